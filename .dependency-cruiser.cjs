@@ -1,0 +1,63 @@
+/* Layer rules: views -> providers, models -> services -> tools, styles, generated -> platform.
+   A layer imports only the layers to its right; lab/ and src/ never import each other. */
+const layer = (name) => `^src/${name}/`;
+const below = {
+  views: ['providers', 'models', 'services', 'tools', 'styles', 'generated', 'platform', 'views'],
+  providers: ['providers', 'models', 'services', 'tools', 'styles', 'generated', 'platform'],
+  models: ['models', 'services', 'tools', 'styles', 'generated', 'platform'],
+  services: ['services', 'tools', 'styles', 'generated', 'platform'],
+  tools: ['tools', 'styles', 'generated', 'platform'],
+  styles: ['styles', 'generated', 'platform'],
+  generated: ['generated', 'platform'],
+  platform: ['platform'],
+};
+const layerRules = Object.entries(below).map(([from, allowed]) => ({
+  name: `${from}-imports-only-lower-layers`,
+  severity: 'error',
+  from: { path: layer(from), pathNot: '\\.test\\.tsx?$' },
+  to: { path: '^src/', pathNot: `^src/(${allowed.join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'no-src-to-lab',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^lab/' },
+    },
+    {
+      name: 'no-lab-to-src',
+      severity: 'error',
+      from: { path: '^lab/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'only-platform-index-picks-a-form',
+      comment: 'Code outside src/platform reaches the facilities through src/platform/index.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      to: { path: '^src/platform/(node|web|capacitor)/' },
+    },
+    {
+      name: 'no-plugins-above-platform',
+      comment: 'Capacitor plugins and Node modules are reached only through src/platform.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      to: { path: '(^|/)node_modules/@capacitor/|^node:|^(fs|net|tls|https|http|path|os|child_process)$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+  },
+};

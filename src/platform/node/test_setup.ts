@@ -1,0 +1,2 @@
+// Installed before every unit and integration test file.
+export {};

@@ -1,0 +1,80 @@
+// Build settings: every address and secret the app uses comes from here, read
+// from the build environment (Vite's env), with the lab's values as the
+// development defaults. Tests that start the lab on free ports override them.
+
+export interface Settings {
+  /** Origin of the cloud account service, e.g. "https://127.0.0.1:8443". */
+  cloudOrigin: string;
+  /** Host (with optional "https://" prefix) of the app-update endpoint; the description is on port 7890. */
+  updateEndpoint: string;
+  /** The router's host name on the local network. */
+  routerHost: string;
+  routerPort: number;
+  /**
+   * Overrides "https://<routerHost>:<routerPort>" as the base of local router
+   * requests (the browser demo goes through the dev server's proxy).
+   */
+  routerBaseUrl: string;
+  brokerUser: string;
+  brokerPassword: string;
+  /** PEM of a CA that issues router certificates; empty to pin on first use. */
+  routerCaPem: string;
+  /** Secure WebSocket address of the broker for the browser; empty to derive it from the broker host. */
+  brokerWebSocketUrl: string;
+  /** PEM of an extra CA trusted for the cloud and the broker (the lab's CA in tests); empty for the system store. */
+  serviceCaPem: string;
+  /** Development build: the console logger prints, development-only stores are allowed. */
+  development: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  try {
+    const env: Env | undefined = import.meta.env;
+    return env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function fromEnv(env: Env): Settings {
+  const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test';
+  const routerPort = Number(text(env, 'VITE_ROUTER_PORT', '8422'));
+  return {
+    cloudOrigin: text(env, 'VITE_CLOUD_ORIGIN', 'https://127.0.0.1:8443'),
+    updateEndpoint: text(env, 'VITE_UPDATE_ENDPOINT', 'https://127.0.0.1'),
+    routerHost: text(env, 'VITE_ROUTER_HOST', '127.0.0.1'),
+    routerPort: Number.isInteger(routerPort) ? routerPort : 8422,
+    routerBaseUrl: text(env, 'VITE_ROUTER_BASE_URL', ''),
+    brokerUser: text(env, 'VITE_BROKER_USER', 'kessu-app'),
+    brokerPassword: text(env, 'VITE_BROKER_PASSWORD', 'lab-broker-password'),
+    routerCaPem: text(env, 'VITE_ROUTER_CA', ''),
+    brokerWebSocketUrl: text(env, 'VITE_BROKER_WS_URL', ''),
+    serviceCaPem: text(env, 'VITE_SERVICE_CA', ''),
+    development,
+  };
+}
+
+let current: Settings = fromEnv(readEnv());
+
+export function getSettings(): Readonly<Settings> {
+  return current;
+}
+
+/** For tests and the demo: replaces some settings, returns the previous ones. */
+export function overrideSettings(patch: Partial<Settings>): Settings {
+  const previous = current;
+  current = { ...current, ...patch };
+  return previous;
+}
+
+/** "https://<host>:<port>", or the configured override. */
+export function routerBaseUrl(s: Settings = current): string {
+  return s.routerBaseUrl !== '' ? s.routerBaseUrl.replace(/\/+$/, '') : `https://${s.routerHost}:${s.routerPort}`;
+}

@@ -1,0 +1,185 @@
+// The device facilities the app needs, one small interface each. Code above
+// src/platform reaches them only through `getPlatform()`; the Capacitor, web
+// and Node forms implement them.
+
+/** A value of the key-value store: texts and integers keep their type. */
+export type StoredValue = string | number;
+
+export interface KeyValueStore {
+  /** Every stored entry, read when the store opens. */
+  load(): Promise<Map<string, StoredValue>>;
+  /** Resolves true when the value was persisted, false when the store refused it. */
+  setString(key: string, value: string): Promise<boolean>;
+  /** `value` must be a safe integer; anything else is refused with false. */
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** Protected storage for secrets (access token, router passwords, certificate pins). */
+export interface CredentialStore {
+  /** Every stored entry, read when the store opens. */
+  load(): Promise<Map<string, string>>;
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancel'
+  | 'badStatus'
+  | 'other';
+
+/** Every HTTP failure is exactly one of the six kinds. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  /** Set for `badStatus`. */
+  readonly status: number | undefined;
+  /** The decoded body of a `badStatus` reply, when there was one. */
+  readonly body: unknown;
+
+  constructor(kind: HttpFailureKind, message: string, options?: { status?: number; body?: unknown; cause?: unknown }) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'HttpFailure';
+    this.kind = kind;
+    this.status = options?.status;
+    this.body = options?.body;
+  }
+}
+
+export interface MultipartFile {
+  /** Form field name. */
+  field: string;
+  /** A path the platform's file facility can read. */
+  path: string;
+  /** File name sent in the part; defaults to the path's last segment. */
+  filename?: string;
+  contentType?: string;
+}
+
+export type HttpBody =
+  | { type: 'json'; value: unknown }
+  | { type: 'multipart'; fields: Record<string, string>; files: MultipartFile[] };
+
+/**
+ * How the server's certificate is checked.
+ * - `system`: the platform's normal trust store.
+ * - `ca`: only certificates issued by this PEM CA (host name still checked).
+ * - `pin`: the leaf certificate's SHA-256 fingerprint must equal `sha256`
+ *   (colon-separated upper-case hex, as Node prints it); with `sha256` null
+ *   the first contact is trusted and its fingerprint reported back.
+ */
+export type TrustPolicy =
+  | { kind: 'system' }
+  | { kind: 'ca'; pem: string }
+  | { kind: 'pin'; sha256: string | null };
+
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  timeouts: HttpTimeouts;
+  trust?: TrustPolicy;
+  signal?: AbortSignal;
+  /** How to read the body: JSON when it parses (the default), text, or raw bytes. */
+  responseType?: 'json' | 'text' | 'bytes';
+  /** Download progress, for large bodies. */
+  onReceiveProgress?: (received: number, total: number | null) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Parsed JSON (responseType json and a JSON body), else the text, else bytes. */
+  data: unknown;
+  /** The leaf certificate's SHA-256 fingerprint when the platform can tell it. */
+  peerSha256: string | null;
+}
+
+export interface HttpClient {
+  /** Resolves for statuses 200–299; every other outcome rejects with an `HttpFailure`. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- MQTT
+
+export interface MqttTarget {
+  host: string;
+  /** The broker's TLS port as the cloud reports it. */
+  port: number;
+  trust: TrustPolicy;
+}
+
+/**
+ * Makes an mqtt.js client over the platform's secure stream to the broker: a
+ * TLS socket in Node, a secure WebSocket in the browser. The client is made
+ * with automatic reconnection off; the caller decides when to connect.
+ */
+export interface MqttConnector {
+  connect(target: MqttTarget, options: import('mqtt').IClientOptions): Promise<import('mqtt').MqttClient>;
+}
+
+// ---------------------------------------------------------------- other facilities
+
+export interface Connectivity {
+  /** Whether the phone's current connection is Wi-Fi. */
+  isWifi(): Promise<boolean>;
+}
+
+export interface Files {
+  /** The external storage directory, or null where the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** Appends UTF-8 text, creating the file and its folders when missing. */
+  appendText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** Development-only pretty console, plus the always-on echo line. */
+export interface Console {
+  readonly enabled: boolean;
+  debug(message: unknown): void;
+  info(message: unknown): void;
+  error(error: unknown, stack?: string): void;
+  /** Printed in every build. */
+  echo(line: string): void;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Wall-clock milliseconds since the epoch (texts, sequence numbers). */
+  now(): number;
+  /** Monotonic milliseconds (ages, time-outs). */
+  monotonic(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+export interface Platform {
+  readonly name: 'node' | 'web' | 'capacitor';
+  readonly kv: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly http: HttpClient;
+  readonly mqtt: MqttConnector;
+  readonly connectivity: Connectivity;
+  readonly files: Files;
+  readonly console: Console;
+  readonly clock: Clock;
+}
