@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { devProxy } from './scripts/dev_proxy';
+import { devProxy } from './scripts/dev_proxy.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,0 +1,29 @@
+// The app's one error type and its text form. Operations throw either a
+// failure text (a ready-made Chinese message, thrown as a plain string) or an
+// `AppException`; screens and logs show a failure by `textForm`.
+
+export class AppException extends Error {
+  /** The message given at construction; absent when raised without one. */
+  readonly detail: string | undefined;
+
+  constructor(detail?: string, options?: { cause?: unknown }) {
+    super(detail ?? '', options);
+    this.name = 'Exception';
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.detail === undefined ? 'Exception' : `Exception: ${this.detail}`;
+  }
+}
+
+/**
+ * "Exception: " + message for an exception raised with one, "Exception"
+ * without; a failure text is its own text form.
+ */
+export function textForm(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message === '' ? 'Exception' : `Exception: ${error.message}`;
+  return String(error);
+}
