@@ -159,6 +159,11 @@ export interface Console {
   echo(line: string): void;
 }
 
+/** A short text in the middle of the screen (white on black, the short length). */
+export interface Toast {
+  show(message: string): void;
+}
+
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
@@ -181,5 +186,6 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly files: Files;
   readonly console: Console;
+  readonly toast: Toast;
   readonly clock: Clock;
 }
