@@ -1,0 +1,25 @@
+// `npm run lab`: every lab piece on its fixed port, until Ctrl-C.
+
+import { join, resolve } from 'node:path';
+import { fixedPorts, labDataDir } from './config.ts';
+import { startLab } from './index.ts';
+
+const lab = await startLab({
+  router: true,
+  broker: true,
+  cloud: true,
+  control: true,
+  ports: fixedPorts,
+  dataDir: join(resolve(import.meta.dirname, '..'), labDataDir),
+});
+console.log(`KESSU WiFi lab is running:\n${lab.describe()}\nCtrl-C stops it.`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await lab.stop();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
