@@ -10,7 +10,7 @@ import { startCloudFront, startUpdateFront } from './cloud/front.ts';
 import { CloudRouteTable } from './cloud/routes.ts';
 import { cloudRoutes } from './cloud/routes/index.ts';
 import { CloudState, defaultUpdate } from './cloud/state.ts';
-import { appBrokerAccount, freePorts, labDataDir, type BrokerAccount, type LabPorts } from './config.ts';
+import { appBrokerAccount, fixedPorts, freePorts, labDataDir, type BrokerAccount, type LabPorts } from './config.ts';
 import { startControl, WifiFlag } from './control.ts';
 import { FaultTable } from './faults.ts';
 import { Journal } from './journal.ts';
@@ -128,6 +128,11 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
     throw error;
   }
   return lab;
+}
+
+/** Every piece on its fixed port, the CA in .lab-data/ (`npm run lab`, `npm start`). */
+export function startFixedLab(): Promise<Lab> {
+  return startLab({ router: true, broker: true, cloud: true, control: true, ports: fixedPorts, dataDir: join(repoRoot, labDataDir) });
 }
 
 function proxyEnv(lab: Lab): Record<string, string> {

@@ -1,17 +1,8 @@
 // `npm run lab`: every lab piece on its fixed port, until Ctrl-C.
 
-import { join, resolve } from 'node:path';
-import { fixedPorts, labDataDir } from './config.ts';
-import { startLab } from './index.ts';
+import { startFixedLab } from './index.ts';
 
-const lab = await startLab({
-  router: true,
-  broker: true,
-  cloud: true,
-  control: true,
-  ports: fixedPorts,
-  dataDir: join(resolve(import.meta.dirname, '..'), labDataDir),
-});
+const lab = await startFixedLab();
 console.log(`KESSU WiFi lab is running:\n${lab.describe()}\nCtrl-C stops it.`);
 
 let stopping = false;

@@ -3,20 +3,12 @@
 
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { fixedPorts, labDataDir } from '../lab/config.ts';
-import { startLab } from '../lab/index.ts';
+import { startFixedLab } from '../lab/index.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.PORT ?? 5173);
 
-const lab = await startLab({
-  router: true,
-  broker: true,
-  cloud: true,
-  control: true,
-  ports: fixedPorts,
-  dataDir: join(root, labDataDir),
-});
+const lab = await startFixedLab();
 console.log(`KESSU WiFi lab:\n${lab.describe()}\n`);
 
 // The vite binary itself, not npx: a wrapper's pid would leave vite running when stopped.
