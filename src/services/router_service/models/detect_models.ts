@@ -1,0 +1,45 @@
+// Records of the one-click check ("devices/deviceDetect") and of the web
+// admin password status, which shares the band state's shape and writer.
+
+import { defineRecord, part, text } from './codec.ts';
+
+const statusOnly = { status: text() } as const;
+
+export class InternetState extends defineRecord(
+  'InternetState',
+  {
+    status: text(),
+    reason: text(),
+  },
+  { writer: 'every' },
+) {}
+
+export class WifiState extends defineRecord('WifiState', statusOnly, { writer: 'every' }) {}
+
+export class Wifi5GState extends defineRecord('Wifi5GState', statusOnly, { writer: 'every' }) {}
+
+/** "status" is "1" when the web admin password is set. */
+export class RouterPasswordStatus extends defineRecord('RouterPasswordStatus', statusOnly, { writer: 'every' }) {}
+
+export class Password extends defineRecord(
+  'Password',
+  {
+    wifiPassword: text(),
+    wifi5GPassword: text(),
+    adminPassword: text(),
+  },
+  { writer: 'every' },
+) {}
+
+export class DeviceDetectInfo extends defineRecord(
+  'DeviceDetectInfo',
+  {
+    phase: text(),
+    wanState: text(),
+    internetState: part(InternetState),
+    wifiState: part(WifiState),
+    wifi5GState: part(Wifi5GState),
+    passwords: part(Password),
+  },
+  { writer: 'every' },
+) {}

@@ -1,0 +1,39 @@
+// Records of the mesh topology.
+
+import { defineRecord, list, part, text } from './codec.ts';
+
+export class Master extends defineRecord(
+  'Master',
+  {
+    mac: text(),
+    bhmac: text(),
+    fhmac: text(),
+    level: text(),
+    ipaddress: text(),
+  },
+  { writer: 'set' },
+) {}
+
+export class Slave extends defineRecord(
+  'Slave',
+  {
+    mac: text(),
+    pmac: text(),
+    bhmac: text(),
+    fhmac: text(),
+    linktype: text(),
+    level: text(),
+    ipaddress: text(),
+  },
+  { writer: 'set' },
+) {}
+
+export class TopoResult extends defineRecord(
+  'TopoResult',
+  {
+    status: text(),
+    master: part(Master),
+    slaves: list(Slave),
+  },
+  { writer: 'set' },
+) {}

@@ -1,0 +1,23 @@
+// Records of the smart rate limit.
+
+import { defineRecord, part, text } from './codec.ts';
+
+/** Its JSON text form makes a changed bandwidth show in the map text of the `SmartRateLimit`. */
+export class Bandwidth extends defineRecord(
+  'Bandwidth',
+  {
+    downstream: text(),
+    upstream: text(),
+  },
+  { writer: 'every', text: 'json' },
+) {}
+
+export class SmartRateLimit extends defineRecord(
+  'SmartRateLimit',
+  {
+    status: text(),
+    policy: text(),
+    bandwidth: part(Bandwidth),
+  },
+  { writer: 'every' },
+) {}
