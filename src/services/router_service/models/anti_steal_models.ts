@@ -1,6 +1,6 @@
 // Records of anti-steal: the per-band switch and its black and white lists.
 
-import { defineRecord, defineRequest, list, text } from './codec.ts';
+import { defineRecord, defineRequest, list, reader, text } from './codec.ts';
 
 export class AntiStealInfo extends defineRecord(
   'AntiStealInfo',
@@ -9,7 +9,9 @@ export class AntiStealInfo extends defineRecord(
     mode: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(AntiStealInfo);
+}
 
 /** One host on a list. Two entries are the same host when their MACs match, whatever else differs. */
 export class AntiStealItem extends defineRecord(
@@ -21,6 +23,8 @@ export class AntiStealItem extends defineRecord(
   },
   { writer: 'every' },
 ) {
+  static readonly fromJson = reader(AntiStealItem);
+
   equals(other: unknown): boolean {
     return other instanceof AntiStealItem && other.mac === this.mac;
   }
@@ -33,7 +37,9 @@ export class AntiStealList extends defineRecord(
     blacklists: list(AntiStealItem).required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(AntiStealList);
+}
 
 /** Body of "devices/addAntiSteal" and "devices/deleteAntiSteal"; the list not concerned goes as null. */
 export class AntiListRequest extends defineRequest(

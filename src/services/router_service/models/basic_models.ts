@@ -1,7 +1,7 @@
 // Records of the local identity and status queries: "devices/basic",
 // "devices/getMesh", "devices/getConnCloudStatus" and the password check.
 
-import { defineRecord, defineRequest, part, text } from './codec.ts';
+import { defineRecord, defineRequest, part, reader, text } from './codec.ts';
 
 export class SpeedTestResult extends defineRecord(
   'SpeedTestResult',
@@ -9,7 +9,9 @@ export class SpeedTestResult extends defineRecord(
     bandwidth: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(SpeedTestResult);
+}
 
 /** One record for three commands; each fills only its own keys, so only set keys are written. */
 export class BasicResult extends defineRecord(
@@ -23,7 +25,9 @@ export class BasicResult extends defineRecord(
     isSupport: text(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(BasicResult);
+}
 
 /** Body of "devices/checkWebPwd": the admin password as typed. */
 export class CheckPasswordParam extends defineRequest(
@@ -40,4 +44,6 @@ export class CheckPasswordResult extends defineRecord(
     pwdOk: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(CheckPasswordResult);
+}

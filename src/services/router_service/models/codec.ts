@@ -115,23 +115,32 @@ export function texts(): Field<string[]> {
 /** Anything a record class can be: readable or request-only. */
 type RecordCtor<R> = abstract new (...args: never[]) => R;
 
-function readerOf<R>(cls: RecordCtor<R>): Decode<R> {
-  return (value, path) => {
-    const reader = (cls as unknown as Partial<Readable<R>>).readAt;
-    // Request-only records are never read: only their writer is used.
-    if (reader === undefined) throw new RecordReadError(path, '不可读取');
-    return reader.call(cls, value, path);
-  };
+function readAtOf<R>(cls: RecordCtor<R>): Decode<R> {
+  const readAt = (cls as unknown as Partial<Readable>).readAt;
+  // Request-only records are never read: only their writers are used.
+  if (readAt === undefined) return (_value, path) => { throw new RecordReadError(path, '不可读取'); };
+  return (value, path) => readAt.call(cls, value, path) as R;
+}
+
+/**
+ * The reader of a record class, bound to it, for its `static fromJson`:
+ * reads one JSON object, failing with `RecordReadError` on a missing required
+ * key or a value of the wrong JSON type.
+ */
+export function reader<R>(cls: RecordCtor<R>): (json: unknown) => R {
+  const readAt = readAtOf(cls);
+  const name = (cls as unknown as { recordName: string }).recordName;
+  return (json) => readAt(json, name);
 }
 
 /** An inner record, read by its own reader. */
 export function part<R extends ProtocolRecord>(cls: RecordCtor<R>): Field<R> {
-  return new Field(readerOf(cls), false);
+  return new Field(readAtOf(cls), false);
 }
 
 /** A list of records, each element a JSON object read by the element's reader. */
 export function list<R extends ProtocolRecord>(cls: RecordCtor<R>): Field<R[]> {
-  const readElement = readerOf(cls);
+  const readElement = readAtOf(cls);
   return new Field((value, path) => {
     if (!Array.isArray(value)) throw wrongType(path, '数组', value);
     return value.map((element: unknown, i) => readElement(element, `${path}[${i}]`));
@@ -181,8 +190,9 @@ export abstract class ProtocolRecord {
   abstract toString(): string;
 }
 
-interface Readable<R> {
-  readAt(value: unknown, path: string): R;
+interface Readable {
+  /** Reads the record at `path` (which errors name), as an instance of the class it is called on. */
+  readAt(value: unknown, path: string): unknown;
 }
 
 /** The instance side of a declared record. */
@@ -195,14 +205,11 @@ export interface RecordMethods {
 export interface RequestClass<S extends Schema> {
   new (...args: InitArgs<S>): RecordMethods & RecordFields<S>;
   readonly schema: S;
+  readonly recordName: string;
 }
 
-export interface RecordClass<S extends Schema> extends RequestClass<S> {
-  /** Reads a JSON object; fails with `RecordReadError` on a missing required key or a wrongly typed value. */
-  fromJson<T>(this: abstract new (...args: never[]) => T, json: unknown): T;
-  /** `fromJson` with the path that errors name, for inner records and list elements. */
-  readAt<T>(this: abstract new (...args: never[]) => T, json: unknown, path: string): T;
-}
+/** A readable record class; each declares `static readonly fromJson = reader(Itself)`. */
+export interface RecordClass<S extends Schema> extends RequestClass<S>, Readable {}
 
 function writeRules(name: string, schema: Schema, style: WriterStyle): [string, WriteRule][] {
   return Object.entries(schema).map(([key, field]) => {
@@ -224,6 +231,7 @@ function defineBase<S extends Schema>(name: string, schema: S, options: RecordOp
 
   class Base extends ProtocolRecord {
     static readonly schema = schema;
+    static readonly recordName = name;
 
     constructor(init?: Record<string, unknown>) {
       super();
@@ -254,8 +262,8 @@ function defineBase<S extends Schema>(name: string, schema: S, options: RecordOp
 /** A record with a reader and a writer. */
 export function defineRecord<const S extends Schema>(name: string, schema: S, options: RecordOptions): RecordClass<S> {
   const Base = defineBase(name, schema, options);
-  class Readable extends Base {
-    static readAt(json: unknown, path: string): Readable {
+  class ReadableRecord extends Base {
+    static readAt(json: unknown, path: string): ReadableRecord {
       if (!isJsonObject(json)) throw wrongType(path, '对象', json);
       const record = new this();
       const self = record as unknown as Record<string, unknown>;
@@ -270,12 +278,8 @@ export function defineRecord<const S extends Schema>(name: string, schema: S, op
       }
       return record;
     }
-
-    static fromJson(json: unknown): Readable {
-      return this.readAt(json, name);
-    }
   }
-  return Readable as unknown as RecordClass<S>;
+  return ReadableRecord as unknown as RecordClass<S>;
 }
 
 /** A record that only travels to the router: a writer and no reader. */

@@ -1,7 +1,7 @@
 // Records of the one-click check ("devices/deviceDetect") and of the web
 // admin password status, which shares the band state's shape and writer.
 
-import { defineRecord, part, text } from './codec.ts';
+import { defineRecord, part, reader, text } from './codec.ts';
 
 const statusOnly = { status: text() } as const;
 
@@ -12,14 +12,22 @@ export class InternetState extends defineRecord(
     reason: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(InternetState);
+}
 
-export class WifiState extends defineRecord('WifiState', statusOnly, { writer: 'every' }) {}
+export class WifiState extends defineRecord('WifiState', statusOnly, { writer: 'every' }) {
+  static readonly fromJson = reader(WifiState);
+}
 
-export class Wifi5GState extends defineRecord('Wifi5GState', statusOnly, { writer: 'every' }) {}
+export class Wifi5GState extends defineRecord('Wifi5GState', statusOnly, { writer: 'every' }) {
+  static readonly fromJson = reader(Wifi5GState);
+}
 
 /** "status" is "1" when the web admin password is set. */
-export class RouterPasswordStatus extends defineRecord('RouterPasswordStatus', statusOnly, { writer: 'every' }) {}
+export class RouterPasswordStatus extends defineRecord('RouterPasswordStatus', statusOnly, { writer: 'every' }) {
+  static readonly fromJson = reader(RouterPasswordStatus);
+}
 
 export class Password extends defineRecord(
   'Password',
@@ -29,7 +37,9 @@ export class Password extends defineRecord(
     adminPassword: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(Password);
+}
 
 export class DeviceDetectInfo extends defineRecord(
   'DeviceDetectInfo',
@@ -42,4 +52,6 @@ export class DeviceDetectInfo extends defineRecord(
     passwords: part(Password),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(DeviceDetectInfo);
+}

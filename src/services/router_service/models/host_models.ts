@@ -1,6 +1,6 @@
 // Records of the host list, one host's details and its rate limit.
 
-import { defineRecord, defineRequest, list, part, text } from './codec.ts';
+import { defineRecord, defineRequest, list, part, reader, text } from './codec.ts';
 
 export class RunningRate extends defineRecord(
   'RunningRate',
@@ -9,7 +9,9 @@ export class RunningRate extends defineRecord(
     downstream: text().required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RunningRate);
+}
 
 /** Its map text is what the host detail screen compares to see an edited limit. */
 export class RateLimit extends defineRecord(
@@ -20,7 +22,9 @@ export class RateLimit extends defineRecord(
     downstream: text().required(),
   },
   { writer: 'every', text: 'map' },
-) {}
+) {
+  static readonly fromJson = reader(RateLimit);
+}
 
 export class Traffic extends defineRecord(
   'Traffic',
@@ -29,7 +33,9 @@ export class Traffic extends defineRecord(
     download: text().required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(Traffic);
+}
 
 export class HostInfo extends defineRecord(
   'HostInfo',
@@ -45,7 +51,9 @@ export class HostInfo extends defineRecord(
     runningRate: part(RunningRate),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(HostInfo);
+}
 
 export class HostListResult extends defineRecord(
   'HostListResult',
@@ -53,7 +61,9 @@ export class HostListResult extends defineRecord(
     hosts: list(HostInfo).required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(HostListResult);
+}
 
 export class HostDetailResult extends defineRecord(
   'HostDetailResult',
@@ -75,7 +85,9 @@ export class HostDetailResult extends defineRecord(
     address: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(HostDetailResult);
+}
 
 /** Body of "devices/setHostRateLimit". */
 export class HostDetailData extends defineRequest(

@@ -1,6 +1,6 @@
 // Records of the mesh topology.
 
-import { defineRecord, list, part, text } from './codec.ts';
+import { defineRecord, list, part, reader, text } from './codec.ts';
 
 export class Master extends defineRecord(
   'Master',
@@ -12,7 +12,9 @@ export class Master extends defineRecord(
     ipaddress: text(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(Master);
+}
 
 export class Slave extends defineRecord(
   'Slave',
@@ -26,7 +28,9 @@ export class Slave extends defineRecord(
     ipaddress: text(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(Slave);
+}
 
 export class TopoResult extends defineRecord(
   'TopoResult',
@@ -36,4 +40,6 @@ export class TopoResult extends defineRecord(
     slaves: list(Slave),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(TopoResult);
+}

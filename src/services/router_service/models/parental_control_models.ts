@@ -1,7 +1,7 @@
 // Records of parental control: the controlled hosts with their time windows,
 // and the add, update and delete requests.
 
-import { RecordReadError, defineRecord, defineRequest, list, part, text } from './codec.ts';
+import { RecordReadError, defineRecord, defineRequest, list, part, reader, text } from './codec.ts';
 import { TimeLoop } from './system_models.ts';
 
 /** One time window; its JSON text takes part in the editor's edit detection. */
@@ -16,6 +16,8 @@ export class TimeSchedule extends defineRecord(
   },
   { writer: 'every', text: 'json' },
 ) {
+  static readonly fromJson = reader(TimeSchedule);
+
   /** A window as the app creates it: on, Monday to Friday, the whole day, no id yet. */
   static newWindow(): TimeSchedule {
     return new TimeSchedule({
@@ -40,6 +42,8 @@ export class ParentalControlHost extends defineRecord(
   },
   { writer: 'every', text: 'json' },
 ) {
+  static readonly fromJson = reader(ParentalControlHost);
+
   static fromString(jsonText: string): ParentalControlHost {
     let json: unknown;
     try {
@@ -59,7 +63,9 @@ export class ParentalControlInfo extends defineRecord(
     hosts: list(ParentalControlHost),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(ParentalControlInfo);
+}
 
 /** Body of "devices/addInternetConnect" and "devices/updateInternetConnect3". */
 export class AddParentalRequest extends defineRequest(

@@ -1,7 +1,7 @@
 // Records of the initial setup: whether it is needed, the WAN detection, and
 // the one "devices/setupWizard" request that configures the whole router.
 
-import { defineRecord, defineRequest, list, part, text } from './codec.ts';
+import { defineRecord, defineRequest, list, part, reader, text } from './codec.ts';
 import type { CapabilitiesResult } from './system_models.ts';
 
 export class QuickSetStatus extends defineRecord(
@@ -10,7 +10,9 @@ export class QuickSetStatus extends defineRecord(
     needQuickSet: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(QuickSetStatus);
+}
 
 /** "connType": "0" PPPoE, "1" dynamic IP, "2" static IP; only meaningful once "checkStatus" is "0". */
 export class QuickSetNetInfo extends defineRecord(
@@ -21,7 +23,9 @@ export class QuickSetNetInfo extends defineRecord(
     connType: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(QuickSetNetInfo);
+}
 
 // The setup request: every writer writes every key, unset ones as null.
 

@@ -1,6 +1,6 @@
 // Records of the smart rate limit.
 
-import { defineRecord, part, text } from './codec.ts';
+import { defineRecord, part, reader, text } from './codec.ts';
 
 /** Its JSON text form makes a changed bandwidth show in the map text of the `SmartRateLimit`. */
 export class Bandwidth extends defineRecord(
@@ -10,7 +10,9 @@ export class Bandwidth extends defineRecord(
     upstream: text(),
   },
   { writer: 'every', text: 'json' },
-) {}
+) {
+  static readonly fromJson = reader(Bandwidth);
+}
 
 export class SmartRateLimit extends defineRecord(
   'SmartRateLimit',
@@ -20,4 +22,6 @@ export class SmartRateLimit extends defineRecord(
     bandwidth: part(Bandwidth),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(SmartRateLimit);
+}

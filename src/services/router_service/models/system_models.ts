@@ -1,7 +1,7 @@
 // Records of the router as a device: running state, hardware, capabilities,
 // firmware, reboot schedules, clock and time servers, LED.
 
-import { defineRecord, integer, list, part, text } from './codec.ts';
+import { defineRecord, integer, list, part, reader, text } from './codec.ts';
 
 export class RunningStatusResult extends defineRecord(
   'RunningStatusResult',
@@ -14,7 +14,9 @@ export class RunningStatusResult extends defineRecord(
     upstreamMaxRate: text().required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RunningStatusResult);
+}
 
 export class RouterBasicInfo extends defineRecord(
   'RouterBasicInfo',
@@ -33,7 +35,9 @@ export class RouterBasicInfo extends defineRecord(
     scenario: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RouterBasicInfo);
+}
 
 /** "0" means the router lacks the feature; anything else, absence included, means it has it. */
 export class CapabilitiesResult extends defineRecord(
@@ -49,7 +53,9 @@ export class CapabilitiesResult extends defineRecord(
     supportWifiSchedule: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(CapabilitiesResult);
+}
 
 export class RouterVersionInfo extends defineRecord(
   'RouterVersionInfo',
@@ -59,7 +65,9 @@ export class RouterVersionInfo extends defineRecord(
     internalVersion: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RouterVersionInfo);
+}
 
 /** Week days as "1" (Monday) to "7" joined by ","; its JSON text takes part in edit detection. */
 export class TimeLoop extends defineRecord(
@@ -69,7 +77,9 @@ export class TimeLoop extends defineRecord(
     weekdays: text(),
   },
   { writer: 'every', text: 'json' },
-) {}
+) {
+  static readonly fromJson = reader(TimeLoop);
+}
 
 export class RebootSchedule extends defineRecord(
   'RebootSchedule',
@@ -80,7 +90,9 @@ export class RebootSchedule extends defineRecord(
     time: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RebootSchedule);
+}
 
 export class RebootInfo extends defineRecord(
   'RebootInfo',
@@ -88,7 +100,9 @@ export class RebootInfo extends defineRecord(
     schedules: list(RebootSchedule),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RebootInfo);
+}
 
 // The router's own names; importers that also need the global Date rename it.
 export class Date extends defineRecord(
@@ -99,7 +113,9 @@ export class Date extends defineRecord(
     day: text().required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(Date);
+}
 
 export class Time extends defineRecord(
   'Time',
@@ -108,7 +124,9 @@ export class Time extends defineRecord(
     minute: text().required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(Time);
+}
 
 export class RouterTime extends defineRecord(
   'RouterTime',
@@ -118,7 +136,9 @@ export class RouterTime extends defineRecord(
     time: part(Time).required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RouterTime);
+}
 
 /** Sent back as the time-zone screen edited it; unset keys stay out of the request. */
 export class NTPInfo extends defineRecord(
@@ -130,7 +150,9 @@ export class NTPInfo extends defineRecord(
     server2: text(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(NTPInfo);
+}
 
 export class LedInfo extends defineRecord(
   'LedInfo',
@@ -138,4 +160,6 @@ export class LedInfo extends defineRecord(
     ledStatus: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(LedInfo);
+}

@@ -1,6 +1,6 @@
 // Records of the VPN client entries. The VPN commands themselves send `Data`.
 
-import { defineRecord, list, text } from './codec.ts';
+import { defineRecord, list, reader, text } from './codec.ts';
 
 export class Vpn extends defineRecord(
   'Vpn',
@@ -16,7 +16,9 @@ export class Vpn extends defineRecord(
     destNetmask: text().whenSet(),
   },
   { writer: 'mixed' },
-) {}
+) {
+  static readonly fromJson = reader(Vpn);
+}
 
 export class VpnSetting extends defineRecord(
   'VpnSetting',
@@ -25,4 +27,6 @@ export class VpnSetting extends defineRecord(
     vpn: list(Vpn).required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(VpnSetting);
+}

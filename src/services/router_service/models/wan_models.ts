@@ -1,7 +1,7 @@
 // Records of the WAN connection, its per-mode settings and the scan for
 // networks to repeat.
 
-import { defineRecord, defineRequest, list, part, text } from './codec.ts';
+import { defineRecord, defineRequest, list, part, reader, text } from './codec.ts';
 
 export class PPPOE extends defineRecord(
   'PPPOE',
@@ -10,7 +10,9 @@ export class PPPOE extends defineRecord(
     password: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(PPPOE);
+}
 
 export class Dhcp extends defineRecord(
   'Dhcp',
@@ -19,7 +21,9 @@ export class Dhcp extends defineRecord(
     dns2: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(Dhcp);
+}
 
 export class STATIC extends defineRecord(
   'STATIC',
@@ -31,7 +35,9 @@ export class STATIC extends defineRecord(
     dns2: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(STATIC);
+}
 
 export class REPEATER extends defineRecord(
   'REPEATER',
@@ -42,7 +48,17 @@ export class REPEATER extends defineRecord(
     band: text(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(REPEATER);
+}
+
+// Each mode's settings, sent only for the mode they belong to.
+const modeParts = {
+  PPPoE: part(PPPOE).whenSet(),
+  DHCP: part(Dhcp).whenSet(),
+  Static: part(STATIC).whenSet(),
+  Repeater: part(REPEATER).whenSet(),
+};
 
 /** The mode parts are left out when unset; the common keys are always written. */
 export class NetworkResult extends defineRecord(
@@ -56,23 +72,19 @@ export class NetworkResult extends defineRecord(
     dnsMode: text().always(),
     dns: text().always(),
     dns2: text().always(),
-    PPPoE: part(PPPOE).whenSet(),
-    DHCP: part(Dhcp).whenSet(),
-    Static: part(STATIC).whenSet(),
-    Repeater: part(REPEATER).whenSet(),
+    ...modeParts,
   },
   { writer: 'mixed' },
-) {}
+) {
+  static readonly fromJson = reader(NetworkResult);
+}
 
 /** Body of "devices/setNetwork": the mode and the one part that belongs to it ("Bridge" has none). */
 export class NetworkRequest extends defineRequest(
   'NetworkRequest',
   {
     mode: text().always(),
-    PPPoE: part(PPPOE).whenSet(),
-    DHCP: part(Dhcp).whenSet(),
-    Static: part(STATIC).whenSet(),
-    Repeater: part(REPEATER).whenSet(),
+    ...modeParts,
   },
   { writer: 'mixed' },
 ) {}
@@ -87,7 +99,9 @@ export class RepeatWifiInfo extends defineRecord(
     band: text(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(RepeatWifiInfo);
+}
 
 export class RepeatsResult extends defineRecord(
   'RepeatsResult',
@@ -95,4 +109,6 @@ export class RepeatsResult extends defineRecord(
     wifiaplist: list(RepeatWifiInfo).required(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(RepeatsResult);
+}

@@ -1,6 +1,6 @@
 // Records of the Wi-Fi network of each band and of the guest Wi-Fi.
 
-import { defineRecord, part, text, texts } from './codec.ts';
+import { defineRecord, part, reader, text, texts } from './codec.ts';
 
 /** One band's settings; only set keys are written, so a request built from a few values sends just those. */
 export class WifiInfo extends defineRecord(
@@ -19,7 +19,9 @@ export class WifiInfo extends defineRecord(
     security_supportlist: texts(),
   },
   { writer: 'set' },
-) {}
+) {
+  static readonly fromJson = reader(WifiInfo);
+}
 
 export class GuestWifiInfo extends defineRecord(
   'GuestWifiInfo',
@@ -31,7 +33,9 @@ export class GuestWifiInfo extends defineRecord(
     security_supportlist: texts(),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(GuestWifiInfo);
+}
 
 export class GuestNetworkInfo extends defineRecord(
   'GuestNetworkInfo',
@@ -40,4 +44,6 @@ export class GuestNetworkInfo extends defineRecord(
     wifi5g: part(GuestWifiInfo),
   },
   { writer: 'every' },
-) {}
+) {
+  static readonly fromJson = reader(GuestNetworkInfo);
+}
