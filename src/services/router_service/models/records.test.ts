@@ -13,9 +13,9 @@ import { textForm } from '../../../tools/exception.ts';
 
 type Kind =
   | { type: 'text' | 'int' | 'texts'; required: boolean; written?: 'always' | 'whenSet' }
-  | { type: 'record' | 'list'; required: boolean; written?: 'always' | 'whenSet'; inner: Spec };
+  | { type: 'record' | 'list'; required: boolean; written?: 'always' | 'whenSet'; inner: Table };
 
-interface Spec {
+interface Table {
   name: keyof typeof models;
   /** Request-only records have no reader. */
   reader: boolean;
@@ -27,27 +27,27 @@ const t: Kind = { type: 'text', required: false };
 const T: Kind = { type: 'text', required: true };
 const INT: Kind = { type: 'int', required: true };
 const TEXTS: Kind = { type: 'texts', required: false };
-const rec = (inner: Spec, required = false): Kind => ({ type: 'record', required, inner });
-const lst = (inner: Spec, required = false): Kind => ({ type: 'list', required, inner });
+const rec = (inner: Table, required = false): Kind => ({ type: 'record', required, inner });
+const lst = (inner: Table, required = false): Kind => ({ type: 'list', required, inner });
 /** A key of a mixed writer that is left out when unset. */
 const whenSet = (kind: Kind): Kind => ({ ...kind, written: 'whenSet' });
 
-const spec = (name: Spec['name'], writer: Spec['writer'], keys: Spec['keys'], reader = true): Spec => ({ name, reader, writer, keys });
-const request = (name: Spec['name'], writer: Spec['writer'], keys: Spec['keys']): Spec => spec(name, writer, keys, false);
+const table = (name: Table['name'], writer: Table['writer'], keys: Table['keys'], reader = true): Table => ({ name, reader, writer, keys });
+const request = (name: Table['name'], writer: Table['writer'], keys: Table['keys']): Table => table(name, writer, keys, false);
 const optionalTexts = (...names: string[]): Record<string, Kind> => Object.fromEntries(names.map((n) => [n, t]));
 
 // Device, hosts and system.
-const RunningRate = spec('RunningRate', 'every', { upstream: T, downstream: T });
-const RateLimit = spec('RateLimit', 'every', { status: T, upstream: T, downstream: T });
-const Traffic = spec('Traffic', 'every', { upload: T, download: T });
-const HostInfo = spec('HostInfo', 'every', {
+const RunningRate = table('RunningRate', 'every', { upstream: T, downstream: T });
+const RateLimit = table('RateLimit', 'every', { status: T, upstream: T, downstream: T });
+const Traffic = table('Traffic', 'every', { upload: T, download: T });
+const HostInfo = table('HostInfo', 'every', {
   mac: T,
   hostName: T,
   ...optionalTexts('nickname', 'linkType', 'status', 'address', 'type', 'internetAccess'),
   runningRate: rec(RunningRate),
 });
-const HostListResult = spec('HostListResult', 'every', { hosts: lst(HostInfo, true) });
-const HostDetailResult = spec('HostDetailResult', 'every', {
+const HostListResult = table('HostListResult', 'every', { hosts: lst(HostInfo, true) });
+const HostDetailResult = table('HostDetailResult', 'every', {
   ...optionalTexts('mac', 'name', 'nickname', 'onlineAlert', 'storageAccess'),
   runningRate: rec(RunningRate),
   traffic: rec(Traffic),
@@ -55,7 +55,7 @@ const HostDetailResult = spec('HostDetailResult', 'every', {
   ...optionalTexts('internetConnect', 'internetAccess', 'linkType', 'linkTime', 'inBlacklist', 'type', 'address'),
 });
 const HostDetailData = request('HostDetailData', 'every', { host: t, ratelimit: rec(RateLimit) });
-const RunningStatusResult = spec('RunningStatusResult', 'every', {
+const RunningStatusResult = table('RunningStatusResult', 'every', {
   version: t,
   uptime: INT,
   downstreamRate: T,
@@ -63,40 +63,40 @@ const RunningStatusResult = spec('RunningStatusResult', 'every', {
   upstreamRate: T,
   upstreamMaxRate: T,
 });
-const RouterBasicInfo = spec(
+const RouterBasicInfo = table(
   'RouterBasicInfo',
   'every',
   optionalTexts('model', 'hardwareVersion', 'softwareVersion', 'macAddress', 'processors', 'frequency', 'ddrSize', 'ddrType', 'ddrFrequency', 'flashSize', 'flashType', 'scenario'),
 );
-const CapabilitiesResult = spec(
+const CapabilitiesResult = table(
   'CapabilitiesResult',
   'every',
   optionalTexts('supportAx', 'support5G', 'supportVpn', 'supportMesh', 'supportGuestWifi', 'supportQos', 'supportIpv6', 'supportWifiSchedule'),
 );
-const RouterVersionInfo = spec('RouterVersionInfo', 'every', optionalTexts('upgradeCount', 'currentVersion', 'internalVersion'));
-const TimeLoop = spec('TimeLoop', 'every', optionalTexts('type', 'weekdays'));
-const RebootSchedule = spec('RebootSchedule', 'every', { id: t, status: t, repeat: rec(TimeLoop), time: t });
-const RebootInfo = spec('RebootInfo', 'every', { schedules: lst(RebootSchedule) });
-const DateSpec = spec('Date', 'every', { year: T, month: T, day: T });
-const TimeSpec = spec('Time', 'every', { hour: T, minute: T });
-const RouterTime = spec('RouterTime', 'every', { timezone: T, date: rec(DateSpec, true), time: rec(TimeSpec, true) });
-const NTPInfo = spec('NTPInfo', 'set', optionalTexts('timezone', 'status', 'server', 'server2'));
-const LedInfo = spec('LedInfo', 'every', optionalTexts('ledStatus'));
-const InternetState = spec('InternetState', 'every', optionalTexts('status', 'reason'));
-const WifiState = spec('WifiState', 'every', optionalTexts('status'));
-const Wifi5GState = spec('Wifi5GState', 'every', optionalTexts('status'));
-const PasswordSpec = spec('Password', 'every', optionalTexts('wifiPassword', 'wifi5GPassword', 'adminPassword'));
-const DeviceDetectInfo = spec('DeviceDetectInfo', 'every', {
+const RouterVersionInfo = table('RouterVersionInfo', 'every', optionalTexts('upgradeCount', 'currentVersion', 'internalVersion'));
+const TimeLoop = table('TimeLoop', 'every', optionalTexts('type', 'weekdays'));
+const RebootSchedule = table('RebootSchedule', 'every', { id: t, status: t, repeat: rec(TimeLoop), time: t });
+const RebootInfo = table('RebootInfo', 'every', { schedules: lst(RebootSchedule) });
+const DateTable = table('Date', 'every', { year: T, month: T, day: T });
+const TimeTable = table('Time', 'every', { hour: T, minute: T });
+const RouterTime = table('RouterTime', 'every', { timezone: T, date: rec(DateTable, true), time: rec(TimeTable, true) });
+const NTPInfo = table('NTPInfo', 'set', optionalTexts('timezone', 'status', 'server', 'server2'));
+const LedInfo = table('LedInfo', 'every', optionalTexts('ledStatus'));
+const InternetState = table('InternetState', 'every', optionalTexts('status', 'reason'));
+const WifiState = table('WifiState', 'every', optionalTexts('status'));
+const Wifi5GState = table('Wifi5GState', 'every', optionalTexts('status'));
+const PasswordTable = table('Password', 'every', optionalTexts('wifiPassword', 'wifi5GPassword', 'adminPassword'));
+const DeviceDetectInfo = table('DeviceDetectInfo', 'every', {
   phase: t,
   wanState: t,
   internetState: rec(InternetState),
   wifiState: rec(WifiState),
   wifi5GState: rec(Wifi5GState),
-  passwords: rec(PasswordSpec),
+  passwords: rec(PasswordTable),
 });
-const RouterPasswordStatus = spec('RouterPasswordStatus', 'every', optionalTexts('status'));
-const SpeedTestResult = spec('SpeedTestResult', 'every', optionalTexts('bandwidth'));
-const BasicResult = spec('BasicResult', 'set', {
+const RouterPasswordStatus = table('RouterPasswordStatus', 'every', optionalTexts('status'));
+const SpeedTestResult = table('SpeedTestResult', 'every', optionalTexts('bandwidth'));
+const BasicResult = table('BasicResult', 'set', {
   status: t,
   downstream: rec(SpeedTestResult),
   upstream: rec(SpeedTestResult),
@@ -105,47 +105,47 @@ const BasicResult = spec('BasicResult', 'set', {
   isSupport: t,
 });
 const CheckPasswordParam = request('CheckPasswordParam', 'every', optionalTexts('pwd'));
-const CheckPasswordResult = spec('CheckPasswordResult', 'every', optionalTexts('pwdOk'));
-const DataSpec = request(
+const CheckPasswordResult = table('CheckPasswordResult', 'every', optionalTexts('pwdOk'));
+const DataTable = request(
   'Data',
   'set',
   optionalTexts('host', 'type', 'id', 'protocol', 'name', 'server', 'username', 'password', 'oldPassword', 'status', 'wifi_type', 'mode'),
 );
 
 // Network settings.
-const WifiInfo = spec('WifiInfo', 'set', {
+const WifiInfo = table('WifiInfo', 'set', {
   ...optionalTexts('type', 'status', 'ssid', 'hidden', 'channel', 'bandwidth', 'power', 'signal', 'security', 'secret'),
   security_supportlist: TEXTS,
 });
-const GuestWifiInfo = spec('GuestWifiInfo', 'every', { ...optionalTexts('status', 'ssid', 'password', 'authType'), security_supportlist: TEXTS });
-const GuestNetworkInfo = spec('GuestNetworkInfo', 'every', { wifi24g: rec(GuestWifiInfo), wifi5g: rec(GuestWifiInfo) });
-const PPPOE = spec('PPPOE', 'every', optionalTexts('username', 'password'));
-const Dhcp = spec('Dhcp', 'every', optionalTexts('dns', 'dns2'));
-const STATIC = spec('STATIC', 'every', optionalTexts('ip', 'network', 'gateway', 'dns', 'dns2'));
-const REPEATER = spec('REPEATER', 'every', optionalTexts('ssid', 'password', 'securityMode', 'band'));
+const GuestWifiInfo = table('GuestWifiInfo', 'every', { ...optionalTexts('status', 'ssid', 'password', 'authType'), security_supportlist: TEXTS });
+const GuestNetworkInfo = table('GuestNetworkInfo', 'every', { wifi24g: rec(GuestWifiInfo), wifi5g: rec(GuestWifiInfo) });
+const PPPOE = table('PPPOE', 'every', optionalTexts('username', 'password'));
+const Dhcp = table('Dhcp', 'every', optionalTexts('dns', 'dns2'));
+const STATIC = table('STATIC', 'every', optionalTexts('ip', 'network', 'gateway', 'dns', 'dns2'));
+const REPEATER = table('REPEATER', 'every', optionalTexts('ssid', 'password', 'securityMode', 'band'));
 const modeParts = {
   PPPoE: whenSet(rec(PPPOE)),
   DHCP: whenSet(rec(Dhcp)),
   Static: whenSet(rec(STATIC)),
   Repeater: whenSet(rec(REPEATER)),
 };
-const NetworkResult = spec('NetworkResult', 'every', {
+const NetworkResult = table('NetworkResult', 'every', {
   ...optionalTexts('mode', 'status', 'ip', 'network', 'gateway', 'dnsMode', 'dns', 'dns2'),
   ...modeParts,
 });
 const NetworkRequest = request('NetworkRequest', 'every', { mode: t, ...modeParts });
-const RepeatWifiInfo = spec('RepeatWifiInfo', 'set', optionalTexts('signalStrength', 'ssid', 'mac', 'securityMode', 'band'));
-const RepeatsResult = spec('RepeatsResult', 'every', { wifiaplist: lst(RepeatWifiInfo, true) });
-const AntiStealInfo = spec('AntiStealInfo', 'every', optionalTexts('status', 'mode'));
-const AntiStealItem = spec('AntiStealItem', 'every', optionalTexts('id', 'nickname', 'mac'));
-const AntiStealList = spec('AntiStealList', 'every', { whitelists: lst(AntiStealItem, true), blacklists: lst(AntiStealItem, true) });
+const RepeatWifiInfo = table('RepeatWifiInfo', 'set', optionalTexts('signalStrength', 'ssid', 'mac', 'securityMode', 'band'));
+const RepeatsResult = table('RepeatsResult', 'every', { wifiaplist: lst(RepeatWifiInfo, true) });
+const AntiStealInfo = table('AntiStealInfo', 'every', optionalTexts('status', 'mode'));
+const AntiStealItem = table('AntiStealItem', 'every', optionalTexts('id', 'nickname', 'mac'));
+const AntiStealList = table('AntiStealList', 'every', { whitelists: lst(AntiStealItem, true), blacklists: lst(AntiStealItem, true) });
 const AntiListRequest = request('AntiListRequest', 'every', { whitelists: lst(AntiStealItem), blacklists: lst(AntiStealItem), wifi_type: t });
-const Bandwidth = spec('Bandwidth', 'every', optionalTexts('downstream', 'upstream'));
-const SmartRateLimit = spec('SmartRateLimit', 'every', { status: t, policy: t, bandwidth: rec(Bandwidth) });
-const Master = spec('Master', 'set', optionalTexts('mac', 'bhmac', 'fhmac', 'level', 'ipaddress'));
-const Slave = spec('Slave', 'set', optionalTexts('mac', 'pmac', 'bhmac', 'fhmac', 'linktype', 'level', 'ipaddress'));
-const TopoResult = spec('TopoResult', 'set', { status: t, master: rec(Master), slaves: lst(Slave) });
-const Vpn = spec('Vpn', 'every', {
+const Bandwidth = table('Bandwidth', 'every', optionalTexts('downstream', 'upstream'));
+const SmartRateLimit = table('SmartRateLimit', 'every', { status: t, policy: t, bandwidth: rec(Bandwidth) });
+const Master = table('Master', 'set', optionalTexts('mac', 'bhmac', 'fhmac', 'level', 'ipaddress'));
+const Slave = table('Slave', 'set', optionalTexts('mac', 'pmac', 'bhmac', 'fhmac', 'linktype', 'level', 'ipaddress'));
+const TopoResult = table('TopoResult', 'set', { status: t, master: rec(Master), slaves: lst(Slave) });
+const Vpn = table('Vpn', 'every', {
   id: t,
   name: t,
   protocol: whenSet(t),
@@ -156,21 +156,21 @@ const Vpn = spec('Vpn', 'every', {
   destIpAddress: whenSet(t),
   destNetmask: whenSet(t),
 });
-const VpnSetting = spec('VpnSetting', 'every', { policy: T, vpn: lst(Vpn, true) });
-const TimeSchedule = spec('TimeSchedule', 'every', { status: t, id: t, repeat: rec(TimeLoop), start: t, end: t });
-const ParentalControlHost = spec('ParentalControlHost', 'every', {
+const VpnSetting = table('VpnSetting', 'every', { policy: T, vpn: lst(Vpn, true) });
+const TimeSchedule = table('TimeSchedule', 'every', { status: t, id: t, repeat: rec(TimeLoop), start: t, end: t });
+const ParentalControlHost = table('ParentalControlHost', 'every', {
   ...optionalTexts('id', 'mac', 'name', 'nickname', 'type'),
   timing: lst(TimeSchedule),
 });
-const ParentalControlInfo = spec('ParentalControlInfo', 'every', { status: t, mode: t, hosts: lst(ParentalControlHost) });
+const ParentalControlInfo = table('ParentalControlInfo', 'every', { status: t, mode: t, hosts: lst(ParentalControlHost) });
 const AddParentalRequest = request('AddParentalRequest', 'every', { host: whenSet(t), timing: lst(TimeSchedule) });
 const DeleteParentalControlTiming = request('DeleteParentalControlTiming', 'set', optionalTexts('ids'));
 const DeleteParentalControlHost = request('DeleteParentalControlHost', 'every', { id: t, host: t, timing: rec(DeleteParentalControlTiming) });
 const DeleteParentalControlRequest = request('DeleteParentalControlRequest', 'every', { hosts: lst(DeleteParentalControlHost) });
 
 // Initial setup.
-const QuickSetStatus = spec('QuickSetStatus', 'every', optionalTexts('needQuickSet'));
-const QuickSetNetInfo = spec('QuickSetNetInfo', 'every', optionalTexts('linkStatus', 'checkStatus', 'connType'));
+const QuickSetStatus = table('QuickSetStatus', 'every', optionalTexts('needQuickSet'));
+const QuickSetNetInfo = table('QuickSetNetInfo', 'every', optionalTexts('linkStatus', 'checkStatus', 'connType'));
 const QuickSetManualDnsConfig = request('QuickSetManualDnsConfig', 'every', optionalTexts('enable', 'dns'));
 const QuickSetStaticConfig = request('QuickSetStaticConfig', 'every', optionalTexts('ip', 'mask', 'gw'));
 const QuickSetPPPoEConfig = request('QuickSetPPPoEConfig', 'every', optionalTexts('account', 'passwd'));
@@ -191,11 +191,11 @@ const QuickSetParam = request('QuickSetParam', 'every', {
   done: rec(QuickSetDoneInfo),
 });
 
-const catalogue: Spec[] = [
+const catalogue: Table[] = [
   RunningRate, RateLimit, Traffic, HostInfo, HostListResult, HostDetailResult, HostDetailData, RunningStatusResult,
-  RouterBasicInfo, CapabilitiesResult, RouterVersionInfo, TimeLoop, RebootSchedule, RebootInfo, DateSpec, TimeSpec,
-  RouterTime, NTPInfo, LedInfo, InternetState, WifiState, Wifi5GState, PasswordSpec, DeviceDetectInfo,
-  RouterPasswordStatus, SpeedTestResult, BasicResult, CheckPasswordParam, CheckPasswordResult, DataSpec,
+  RouterBasicInfo, CapabilitiesResult, RouterVersionInfo, TimeLoop, RebootSchedule, RebootInfo, DateTable, TimeTable,
+  RouterTime, NTPInfo, LedInfo, InternetState, WifiState, Wifi5GState, PasswordTable, DeviceDetectInfo,
+  RouterPasswordStatus, SpeedTestResult, BasicResult, CheckPasswordParam, CheckPasswordResult, DataTable,
   WifiInfo, GuestWifiInfo, GuestNetworkInfo, PPPOE, Dhcp, STATIC, REPEATER, NetworkResult, NetworkRequest,
   RepeatWifiInfo, RepeatsResult, AntiStealInfo, AntiStealItem, AntiStealList, AntiListRequest, Bandwidth,
   SmartRateLimit, Master, Slave, TopoResult, Vpn, VpnSetting, TimeSchedule, ParentalControlHost,
@@ -208,10 +208,10 @@ const catalogue: Spec[] = [
 // ---------------------------------------------------------------- samples
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const cls = (s: Spec): any => models[s.name];
+const cls = (s: Table): any => models[s.name];
 
 /** A valid reply (or body) with every key set, in table order. */
-function fullJson(s: Spec): Record<string, unknown> {
+function fullJson(s: Table): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(s.keys)) {
     switch (kind.type) {
@@ -236,7 +236,7 @@ function fullJson(s: Spec): Record<string, unknown> {
 }
 
 /** The same values as `fullJson`, as constructed records (for request-only records). */
-function fullRecord(s: Spec): unknown {
+function fullRecord(s: Table): unknown {
   const init: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(s.keys)) {
     if (kind.type === 'record') init[key] = fullRecord(kind.inner);
@@ -247,7 +247,7 @@ function fullRecord(s: Spec): unknown {
 }
 
 /** Only the required keys. */
-function minimalJson(s: Spec): Record<string, unknown> {
+function minimalJson(s: Table): Record<string, unknown> {
   const full = fullJson(s);
   const out: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(s.keys)) {
@@ -258,14 +258,14 @@ function minimalJson(s: Spec): Record<string, unknown> {
 }
 
 /** The keys a record writes when only the given ones are set, in order. */
-function writtenKeys(s: Spec, set: (key: string) => boolean): string[] {
+function writtenKeys(s: Table, set: (key: string) => boolean): string[] {
   return Object.entries(s.keys)
     .filter(([key, kind]) => set(key) || (kind.written ?? (s.writer === 'every' ? 'always' : 'whenSet')) === 'always')
     .map(([key]) => key);
 }
 
 /** Values of the wrong JSON type for a key of this kind. */
-function wrongValues(kind: Kind, s: Spec, key: string): [string, unknown][] {
+function wrongValues(kind: Kind, s: Table, key: string): [string, unknown][] {
   const good = fullJson(s)[key];
   switch (kind.type) {
     case 'text':
@@ -288,8 +288,8 @@ function wrongValues(kind: Kind, s: Spec, key: string): [string, unknown][] {
 
 const readers = catalogue.filter((s) => s.reader);
 const requests = catalogue.filter((s) => !s.reader);
-const perKey = (specs: Spec[], keep: (kind: Kind) => boolean) =>
-  specs.flatMap((s) => Object.entries(s.keys).filter(([, kind]) => keep(kind)).map(([key, kind]) => ({ s, key, kind, name: `${s.name}.${key}` })));
+const perKey = (tables: Table[], keep: (kind: Kind) => boolean) =>
+  tables.flatMap((s) => Object.entries(s.keys).filter(([, kind]) => keep(kind)).map(([key, kind]) => ({ s, key, kind, name: `${s.name}.${key}` })));
 
 // ---------------------------------------------------------------- tests
 
