@@ -25,8 +25,8 @@ const envelopeOf = (r: CloudReply) => ({ code: r.code, result: r.result ?? null,
 /** The reply with a fault applied; a fault's "status" replaces the envelope's "code". */
 function faulted(reply: CloudReply, fault: FaultSpec | undefined): FrontAnswer {
   const status = fault?.httpStatus ?? reply.httpStatus ?? 200;
-  const spec = fault?.status === undefined ? fault : { ...fault, set: { code: Number(fault.status), ...fault.set } };
-  return { status, text: faultedReplyText(envelopeOf(reply), spec) };
+  const shaped = fault?.status === undefined ? fault : { ...fault, set: { code: Number(fault.status), ...fault.set } };
+  return { status, text: faultedReplyText(envelopeOf(reply), shaped) };
 }
 
 function bearerToken(headers: Record<string, string>): string | null {
