@@ -2,6 +2,8 @@
 // failure text (a ready-made Chinese message, thrown as a plain string) or an
 // `AppException`; screens and logs show a failure by `textForm`.
 
+import { redactedJson } from './redact';
+
 export class AppException extends Error {
   /** The message given at construction; absent when raised without one. */
   readonly detail: string | undefined;
@@ -25,5 +27,7 @@ export function textForm(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message === '' ? 'Exception' : `Exception: ${error.message}`;
+  if (error === null || error === undefined) return 'Exception';
+  if (typeof error === 'object' || typeof error === 'function') return redactedJson(error);
   return String(error);
 }
