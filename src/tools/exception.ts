@@ -27,7 +27,15 @@ export function textForm(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message === '' ? 'Exception' : `Exception: ${error.message}`;
-  if (error === null || error === undefined) return 'Exception';
-  if (typeof error === 'object' || typeof error === 'function') return redactedJson(error);
-  return String(error);
+  switch (typeof error) {
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+    case 'symbol':
+      return error.toString();
+    case 'undefined':
+      return 'Exception';
+    default:
+      return error === null ? 'Exception' : redactedJson(error);
+  }
 }

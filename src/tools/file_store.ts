@@ -188,14 +188,21 @@ export class FileStore {
     return ok;
   }
 
-  /** Opens the stores when needed, then runs the writes; any failure is logged and gives false. */
-  private async writing(steps: (stores: Opened) => Promise<boolean>): Promise<boolean> {
-    try {
-      const stores = await this._initPresfs();
-      return await steps(stores);
-    } catch (e) {
+  /**
+   * Runs the writes, at once when the stores are open (so the getters see the
+   * first value before the caller's next line), else once they have been
+   * opened. Any failure is logged and gives false.
+   */
+  private writing(steps: (stores: Opened) => Promise<boolean>): Promise<boolean> {
+    const failed = (e: unknown) => {
       Log.e(e, stackOf(e));
       return false;
+    };
+    try {
+      const run = this.stores !== null ? steps(this.stores) : this._initPresfs().then(steps);
+      return run.catch(failed);
+    } catch (e) {
+      return Promise.resolve(failed(e));
     }
   }
 
@@ -212,8 +219,8 @@ export class FileStore {
   /** Starts writing "" to the three login keys, without waiting for them. */
   async clearLoginInfos(): Promise<void> {
     try {
-      // Opened first, like the other setters, so a log-out right after start still clears.
-      const stores = await this._initPresfs();
+      // Opened first, like the other setters, so a log-out before the stores opened still clears.
+      const stores = this.stores ?? (await this._initPresfs());
       for (const key of [APP_TOKEN, APP_UUID, ACCOUNT]) {
         this.write(stores, key, '').catch((e: unknown) => Log.e(e, stackOf(e)));
       }
