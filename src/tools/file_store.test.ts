@@ -155,7 +155,7 @@ describe('opening', () => {
 
   test('a failed opening fails its callers; the instance stays, getters fail, setters open again', async () => {
     const run = await install({ prefs: '{ not json', creds: { appToken: 'tok' } });
-    await expect(FileStore.getInstance()).rejects.toThrow();
+    await expect(FileStore.getInstance()).rejects.toThrow('settings could not be opened (SyntaxError)');
     const store = await FileStore.getInstance();
     expect(allGetters(store)).toEqual({
       token: '',
@@ -173,6 +173,16 @@ describe('opening', () => {
     expect(store.getRouterUUID()).toBe('r-2');
     expect(store.getAccount()).toBe('kept');
     expect(store.getAppToken()).toBe('tok');
+  });
+
+  test('a damaged credential file is not quoted in the log', async () => {
+    const run = await install();
+    writeFileSync(run.credsFile, '{"appToken": secret-token-in-a-damaged-file}');
+    await expect(FileStore.getInstance()).rejects.toThrow();
+    expect((await FileStore.getInstance()).getAppToken()).toBe('');
+    const logged = await run.logged();
+    expect(logged).toContain('settings could not be opened');
+    expect(logged).not.toContain('secret');
   });
 
   test('clearLoginInfos opens the stores first, like the other setters', async () => {

@@ -31,6 +31,18 @@ function isCredential(key: string): boolean {
 /** A value that cannot be read: the stores are closed or it has the wrong type. */
 class Unreadable extends AppException {}
 
+/**
+ * The stores could not be opened. Only the kind of failure is kept in the
+ * text: a parser's message may quote the stored file, credentials included.
+ */
+class OpenFailure extends AppException {
+  constructor(cause: unknown) {
+    const name = cause instanceof Error ? cause.name : typeof cause;
+    const code = (cause as { code?: unknown } | null)?.code;
+    super(`settings could not be opened (${name}${typeof code === 'string' ? ` ${code}` : ''})`);
+  }
+}
+
 interface Opened {
   values: Map<string, StoredValue>;
   credentials: Map<string, string>;
@@ -86,6 +98,9 @@ export class FileStore {
           const opened = { values: new Map(values), credentials: new Map(credentials) };
           this.stores = opened;
           return opened;
+        })
+        .catch((e: unknown) => {
+          throw new OpenFailure(e);
         });
       this.openingStores = opening;
       opening.then(

@@ -45,7 +45,7 @@ export function stackOf(caught: unknown): string {
  */
 class LogFileWriter {
   readonly path: string;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly appends = new AsyncLock();
 
   constructor(
     private readonly platform: Platform,
@@ -72,15 +72,11 @@ class LogFileWriter {
 
   private append(entry: string): void {
     const files = this.platform.files;
-    this.queue = this.queue.then(() => files.appendText(this.path, entry)).catch(() => undefined);
+    this.appends.synchronized(() => files.appendText(this.path, entry)).catch(() => undefined);
   }
 
-  async drained(): Promise<void> {
-    let seen: Promise<void>;
-    do {
-      seen = this.queue;
-      await seen;
-    } while (seen !== this.queue);
+  drained(): Promise<void> {
+    return this.appends.idle();
   }
 }
 
