@@ -9,6 +9,7 @@ import type { ProxyOptions } from 'vite';
 //   /router/... -> the router's HTTPS front, prefix removed
 //   /mqtt       -> the broker's secure WebSocket
 //   /lab/...    -> the control API, prefix removed
+//   /update/... -> the update endpoint (description and installers), prefix removed
 // The lab's certificates come from its own throwaway CA, which the proxy
 // trusts through its agents (LAB_CA_FILE); nothing is accepted unchecked.
 export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> {
@@ -23,6 +24,7 @@ export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, P
   if (env.LAB_CLOUD_ORIGIN) proxy['^/api/'] = { target: env.LAB_CLOUD_ORIGIN, changeOrigin: true, agent };
   if (env.LAB_ROUTER_ORIGIN) proxy['^/router/'] = { target: env.LAB_ROUTER_ORIGIN, changeOrigin: true, agent, rewrite: strip('/router') };
   if (env.LAB_BROKER_WS_ORIGIN) proxy['^/mqtt($|[/?])'] = { target: env.LAB_BROKER_WS_ORIGIN, changeOrigin: true, agent: wsAgent, ws: true };
+  if (env.LAB_UPDATE_ORIGIN) proxy['^/update/'] = { target: env.LAB_UPDATE_ORIGIN, changeOrigin: true, agent, rewrite: strip('/update') };
   if (env.LAB_CONTROL_ORIGIN) proxy['^/lab/'] = { target: env.LAB_CONTROL_ORIGIN, changeOrigin: true, rewrite: strip('/lab') };
   return proxy;
 }

@@ -33,6 +33,17 @@ export interface Settings {
   devConnectivityUrl: string;
   /** Development build: the console logger prints, development-only stores are allowed. */
   development: boolean;
+  /** The app's name and version where the platform cannot tell them (browser, Node). */
+  appName: string;
+  appVersion: string;
+  /** The app's App Store identifier and the store's country (outside China) for the iOS update check. */
+  appStoreId: string;
+  appStoreCountry: string;
+  /**
+   * Development builds only: the browser acts as this phone system ("android"
+   * runs the installer download from the update endpoint); empty for none.
+   */
+  devActAs: '' | 'android';
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -83,6 +94,11 @@ export function settingsFromEnv(env: Env): Settings {
     labControlUrl,
     devConnectivityUrl: sameOrigin(text(env, 'VITE_DEV_CONNECTIVITY_URL', labControlUrl === '' ? '' : `${labControlUrl.replace(/\/+$/, '')}/wifi`)),
     development,
+    appName: text(env, 'VITE_APP_NAME', 'KESSU WiFi'),
+    appVersion: text(env, 'VITE_APP_VERSION', '0.0.0'),
+    appStoreId: text(env, 'VITE_APP_STORE_ID', ''),
+    appStoreCountry: text(env, 'VITE_APP_STORE_COUNTRY', 'us'),
+    devActAs: development && text(env, 'VITE_DEV_ACT_AS', '') === 'android' ? 'android' : '',
   };
 }
 
@@ -102,4 +118,42 @@ export function overrideSettings(patch: Partial<Settings>): Settings {
 /** "https://<host>:<port>", or the configured override. */
 export function routerBaseUrl(s: Settings = current): string {
   return s.routerBaseUrl !== '' ? s.routerBaseUrl.replace(/\/+$/, '') : `https://${s.routerHost}:${s.routerPort}`;
+}
+
+/** The port of the update description on the update endpoint's host. */
+export const UPDATE_PORT = 7890;
+const UPDATE_PATH = '/download/version.json';
+
+/**
+ * Where the app-update description is read, and the one place installer
+ * downloads may come from: https on the endpoint's host. A development build
+ * may name a path of the page's own origin instead (the dev server's proxy to
+ * the lab); downloads must then stay under that path. Null when the setting
+ * names no usable host.
+ */
+export interface UpdateSource {
+  descriptionUrl: string;
+  /** "https:" and the host; or the page's origin for the development proxy. */
+  origin: string;
+  /** The path downloads must stay under ("/" for the endpoint's host). */
+  pathPrefix: string;
+}
+
+export function updateSource(s: Settings = current): UpdateSource | null {
+  const value = s.updateEndpoint.trim();
+  if (value.startsWith('/')) {
+    const origin = typeof location === 'undefined' ? undefined : location.origin;
+    if (!s.development || !origin) return null;
+    const prefix = `/${value.replace(/^\/+|\/+$/g, '')}`;
+    return { descriptionUrl: `${origin}${prefix}${UPDATE_PATH}`, origin, pathPrefix: `${prefix}/` };
+  }
+  let host: string;
+  try {
+    // Only the host counts: the description is always fetched over https on its own port.
+    host = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`).hostname;
+  } catch {
+    return null;
+  }
+  if (host === '') return null;
+  return { descriptionUrl: `https://${host}:${UPDATE_PORT}${UPDATE_PATH}`, origin: `https://${host}`, pathPrefix: '/' };
 }
