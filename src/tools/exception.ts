@@ -2,6 +2,8 @@
 // failure text (a ready-made Chinese message, thrown as a plain string) or an
 // `AppException`; screens and logs show a failure by `textForm`.
 
+import { redactedJson } from './redact';
+
 export class AppException extends Error {
   /** The message given at construction; absent when raised without one. */
   readonly detail: string | undefined;
@@ -25,5 +27,15 @@ export function textForm(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message === '' ? 'Exception' : `Exception: ${error.message}`;
-  return String(error);
+  switch (typeof error) {
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+    case 'symbol':
+      return error.toString();
+    case 'undefined':
+      return 'Exception';
+    default:
+      return error === null ? 'Exception' : redactedJson(error);
+  }
 }

@@ -1,0 +1,117 @@
+import { HttpFailure, type HttpRequest, type TrustPolicy } from './types';
+
+// What every HTTP form shares: the request URL with its query, header
+// merging, the JSON body's content type, reading the reply body, the status
+// rule, and fingerprint comparison.
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The request URL with the query parameters appended, URL-encoded. Throws `other` on a bad URL. */
+export function requestUrl(req: Pick<HttpRequest, 'url' | 'query'>): URL {
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch (e) {
+    throw new HttpFailure('other', `bad URL: ${req.url}`, { cause: e });
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new HttpFailure('other', `unsupported scheme ${url.protocol}`);
+  }
+  for (const [k, v] of Object.entries(req.query ?? {})) url.searchParams.append(k, v);
+  return url;
+}
+
+/** The URL as failures name it: without query or user info, which may carry secrets. */
+export function describeUrl(url: URL): string {
+  return `${url.origin}${url.pathname}`;
+}
+
+/** Caller headers with `overrides` replacing any of the same name, whatever its case. */
+export function mergeHeaders(headers: Record<string, string> | undefined, overrides: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  const taken = new Set(Object.keys(overrides).map((k) => k.toLowerCase()));
+  for (const [k, v] of Object.entries(headers ?? {})) if (!taken.has(k.toLowerCase())) out[k] = v;
+  return { ...out, ...overrides };
+}
+
+/** A plain-text (http:) URL carries no certificate, so only the system policy fits it. */
+export function checkTrustFitsScheme(url: URL, trust: TrustPolicy | undefined): void {
+  if (url.protocol === 'http:' && trust !== undefined && trust.kind !== 'system') {
+    throw new HttpFailure('other', `a ${trust.kind} trust policy needs https, not ${describeUrl(url)}`);
+  }
+}
+
+export function isJsonContentType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+function charsetOf(contentType: string | null | undefined): string {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m?.[1] ?? 'utf-8';
+}
+
+export function decodeText(bytes: Uint8Array, contentType: string | null | undefined): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/**
+ * The reply body as the request asked for it: for `json` (the default) the
+ * parsed value when the reply says it is JSON and it parses, else the text.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined, responseType: HttpRequest['responseType']): unknown {
+  if (responseType === 'bytes') return bytes;
+  const text = decodeText(bytes, contentType);
+  if (responseType === 'text' || !isJsonContentType(contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function isOkStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The refusal of a status outside 200–299, carrying the decoded body. */
+export function badStatus(status: number, bytes: Uint8Array, contentType: string | null | undefined, url: URL): HttpFailure {
+  return new HttpFailure('badStatus', `HTTP status ${status} from ${describeUrl(url)}`, {
+    status,
+    body: decodeBody(bytes, contentType, 'json'),
+  });
+}
+
+/** "AB:CD:…" upper-case, whatever separators or case the input had. */
+export function normalizeFingerprint(fp: string): string {
+  const hex = fp.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
+  return hex.match(/.{1,2}/g)?.join(':') ?? '';
+}
+
+export function fingerprintsEqual(a: string, b: string): boolean {
+  const x = normalizeFingerprint(a);
+  return x !== '' && x === normalizeFingerprint(b);
+}
+
+export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const c of chunks) length += c.byteLength;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** The name a file part carries when the caller gives none: the path's last segment. */
+export function fileNameOf(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? path;
+}

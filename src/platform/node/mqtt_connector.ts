@@ -1,0 +1,31 @@
+import { MqttClient, type IClientOptions } from 'mqtt';
+import type { MqttTarget } from '../types';
+import { openSecureSocket } from './secure_socket';
+
+// mqtt.js over a TLS socket opened with the target's trust. Every stream the
+// client asks for (the first connect and each `reconnect()`) is a fresh,
+// checked socket; the client never reconnects on its own and keeps nothing
+// queued while offline, so a request fails instead of leaving late.
+
+export class NodeMqttConnector {
+  connect(target: MqttTarget, options: IClientOptions): Promise<MqttClient> {
+    if (target.trust.kind === 'pin' && target.trust.sha256 === null) {
+      // First-use pinning needs somewhere to report the new pin; the broker is
+      // checked by its CA or a known pin instead.
+      return Promise.reject(new Error('MQTT needs a known pin or a CA: first-use pinning is for router HTTPS only'));
+    }
+    const streamBuilder = () => {
+      const { socket, ready } = openSecureSocket({ host: target.host, port: target.port, tls: true, trust: target.trust });
+      // The socket's own 'error' reaches the client; `ready` only gates writes.
+      ready.catch(() => undefined);
+      return socket;
+    };
+    const client = new MqttClient(streamBuilder, {
+      ...options,
+      reconnectPeriod: 0,
+      queueQoSZero: false,
+      manualConnect: options.manualConnect ?? false,
+    });
+    return Promise.resolve(client);
+  }
+}

@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { concatBytes, fileNameOf } from '../http_common';
+import type { MultipartFile } from '../types';
+
+// multipart/form-data as browsers write it: text fields first, then the file
+// parts, names in quotes with '"', CR and LF percent-escaped, UTF-8 throughout.
+
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
+}
+
+export async function encodeMultipart(
+  fields: Record<string, string>,
+  files: readonly MultipartFile[],
+): Promise<{ contentType: string; body: Uint8Array }> {
+  const boundary = `----KessuFormBoundary${randomBytes(12).toString('hex')}`;
+  const enc = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(enc.encode(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    const bytes = await readFile(file.path);
+    const filename = file.filename ?? fileNameOf(file.path);
+    const type = (file.contentType ?? 'application/octet-stream').replace(/[\r\n]/g, '');
+    chunks.push(
+      enc.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(filename)}\r\n` +
+          `Content-Type: ${type}\r\n\r\n`,
+      ),
+      bytes,
+      enc.encode('\r\n'),
+    );
+  }
+  chunks.push(enc.encode(`--${boundary}--\r\n`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: concatBytes(chunks) };
+}

@@ -1,0 +1,200 @@
+// The app's one diagnostic channel. Every call prints to the platform console
+// (development builds only) and appends one entry to the run's daily log file
+// under <external storage>/logs/. Callers never wait and never see a failure.
+
+import { getPlatform, type Platform } from '../platform/index';
+import { AsyncLock } from './async_lock';
+import { textForm } from './exception';
+import { redact } from './redact';
+
+type Level = 'DEBUG' | 'INFO' | 'ERROR';
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local "yyyy-MM-dd HH:mm:ss". */
+export function formatLogTime(date: Date): string {
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
+
+/** Local "yyyy_MM_dd.log". */
+export function logFileName(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}_${pad2(date.getMonth() + 1)}_${pad2(date.getDate())}.log`;
+}
+
+/** The text form of a stack trace as callers hand it over. */
+function traceText(trace: unknown): string {
+  if (typeof trace === 'string') return trace;
+  if (trace instanceof Error) return trace.stack ?? textForm(trace);
+  return String(trace);
+}
+
+/** The trace to log with a caught value: its stack when it has one, else an empty trace. */
+export function stackOf(caught: unknown): string {
+  return caught instanceof Error && typeof caught.stack === 'string' ? caught.stack : '';
+}
+
+/**
+ * Appends entries to one file, in hand-over order. The file name is fixed by
+ * the local date at creation; a failed append is dropped and does not stop
+ * the ones after it.
+ */
+class LogFileWriter {
+  readonly path: string;
+  private readonly appends = new AsyncLock();
+
+  constructor(
+    private readonly platform: Platform,
+    folder: string,
+  ) {
+    this.path = folder + logFileName(new Date(platform.clock.now()));
+  }
+
+  private stamp(): string {
+    return formatLogTime(new Date(this.platform.clock.now()));
+  }
+
+  debug(tag: Level, message: string): void {
+    this.append(`\n (${tag})${this.stamp()}:${message}\n`);
+  }
+
+  info(tag: Level, message: string): void {
+    this.append(`\n(${tag})${this.stamp()}:${message}\n`);
+  }
+
+  error(tag: Level, message: string, error: string, trace: string): void {
+    this.append(`\n(${tag})${this.stamp()}:${message}\n--->Error:${error}\n--->StackTrace:${trace}\n`);
+  }
+
+  private append(entry: string): void {
+    const files = this.platform.files;
+    this.appends.synchronized(() => files.appendText(this.path, entry)).catch(() => undefined);
+  }
+
+  drained(): Promise<void> {
+    return this.appends.idle();
+  }
+}
+
+let fileLogLock: AsyncLock | null = null;
+let rLogger: LogFileWriter | null = null;
+
+function platformOrNull(): Platform | null {
+  try {
+    return getPlatform();
+  } catch {
+    return null;
+  }
+}
+
+/** What the console may show of a message that is not a text. */
+function forConsole(message: unknown): unknown {
+  if (message === null || typeof message !== 'object' || message instanceof Error) return message;
+  return redact(message);
+}
+
+function toConsole(print: (c: Platform['console']) => void): void {
+  const platform = platformOrNull();
+  if (platform === null) return;
+  try {
+    print(platform.console);
+  } catch {
+    // The console is best effort.
+  }
+}
+
+async function writeToFile(message: unknown, level: Level, stackTrace?: { trace: unknown }): Promise<void> {
+  const platform = platformOrNull();
+  if (platform === null) return;
+  try {
+    if (rLogger === null) {
+      const dir = await platform.files.externalStorageDirectory();
+      if (dir === null || dir === '') return;
+      rLogger = new LogFileWriter(platform, dir.replace(/\/+$/, '') + '/logs/');
+    }
+    const writer = rLogger;
+    switch (level) {
+      case 'DEBUG':
+        if (typeof message === 'string') writer.debug('DEBUG', message);
+        break;
+      case 'INFO':
+        if (typeof message === 'string') {
+          writer.info('INFO', message);
+          echo(platform, 'INFO', message);
+        }
+        break;
+      case 'ERROR':
+        if (stackTrace === undefined) {
+          if (typeof message === 'string') {
+            writer.info('ERROR', message);
+            echo(platform, 'ERROR', message);
+          }
+        } else if (message !== null && message !== undefined) {
+          const text = textForm(message);
+          writer.error('ERROR', text, text, traceText(stackTrace.trace));
+        }
+        break;
+    }
+  } catch {
+    // Lookup failures and the like end this entry only.
+  }
+}
+
+function echo(platform: Platform, tag: Level, message: string): void {
+  try {
+    platform.console.echo(`(${tag}):${message}`);
+  } catch {
+    // best effort
+  }
+}
+
+function startWrite(message: unknown, level: Level, stackTrace?: { trace: unknown }): void {
+  fileLogLock ??= new AsyncLock();
+  void fileLogLock.synchronized(() => writeToFile(message, level, stackTrace));
+}
+
+export const Log = {
+  /** Debug: any value on the console; only a text reaches the file. */
+  d(message: unknown): void {
+    toConsole((c) => c.debug(forConsole(message)));
+    startWrite(message, 'DEBUG');
+  },
+
+  /** Information. */
+  i(message: string): void {
+    toConsole((c) => c.info(forConsole(message)));
+    startWrite(message, 'INFO');
+  },
+
+  /**
+   * An error. Without a trace only a failure text reaches the file; with one
+   * (from a catch block: `Log.e(e, stackOf(e))`) the error's text form does,
+   * followed by the trace.
+   */
+  e(error: unknown, stackTrace?: unknown): void {
+    toConsole((c) => c.error(forConsole(error)));
+    startWrite(error, 'ERROR', stackTrace === undefined || stackTrace === null ? undefined : { trace: stackTrace });
+  },
+
+  /** Resolves once every entry logged so far has been written or dropped (for tests and shutdown). */
+  async settled(): Promise<void> {
+    if (fileLogLock !== null) await fileLogLock.idle();
+    if (rLogger !== null) await rLogger.drained();
+  },
+
+  /** The file this run writes to, once known. */
+  currentFile(): string | null {
+    return rLogger?.path ?? null;
+  },
+
+  /** Forgets the run's writer, so the next entry starts a new run (tests only). */
+  async resetForTests(): Promise<void> {
+    await Log.settled();
+    rLogger = null;
+    fileLogLock = null;
+  },
+};

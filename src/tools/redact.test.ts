@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { isSecretKey, redact, redactedJson, redactJsonText } from './redact';
+
+describe('isSecretKey', () => {
+  test.each([
+    'password',
+    'oldPassword',
+    'pwd',
+    'passwd',
+    'key',
+    'secret',
+    'wifiPassword',
+    'wifi5GPassword',
+    'adminPassword',
+    'token',
+    'appToken',
+    'Authorization',
+    'PASSWORD',
+  ])('%s is secret', (key) => expect(isSecretKey(key)).toBe(true));
+
+  test.each(['ssid', 'pwdOk', 'type', 'mac', 'keepalive', 'keyword', 'result'])('%s is not', (key) =>
+    expect(isSecretKey(key)).toBe(false),
+  );
+});
+
+describe('redact', () => {
+  const envelope = {
+    version: '1.0',
+    sender: 'app-uuid',
+    parameter: {
+      type: 'devices/setWiFi',
+      data: {
+        ssid: 'home',
+        wifiPassword: 'hunter22',
+        wifi5GPassword: 'hunter55',
+        guest: [{ ssid: 'guest', password: 'guestpw', key: 'k1' }],
+        vpn: { secret: 's3', username: 'bob', passwd: 'p4' },
+      },
+    },
+    token: 'access-token-value',
+  };
+  const secrets = ['hunter22', 'hunter55', 'guestpw', 'k1', 's3', 'p4', 'access-token-value'];
+
+  test('leaves secret entries out at any depth and keeps the rest', () => {
+    expect(redact(envelope)).toEqual({
+      version: '1.0',
+      sender: 'app-uuid',
+      parameter: {
+        type: 'devices/setWiFi',
+        data: { ssid: 'home', guest: [{ ssid: 'guest' }], vpn: { username: 'bob' } },
+      },
+    });
+    // The original is untouched: the request still carries its passwords.
+    expect(envelope.parameter.data.wifiPassword).toBe('hunter22');
+  });
+
+  test('JSON texts and records with a JSON writer are cleaned the same way', () => {
+    const text = redactJsonText(JSON.stringify(envelope));
+    const viaRecord = redactedJson({ toJson: () => envelope });
+    for (const out of [text, viaRecord]) {
+      for (const s of secrets) expect(out).not.toContain(s);
+      expect(out).toContain('"ssid":"home"');
+    }
+  });
+
+  test('a text that does not parse has the values after secret keys masked', () => {
+    const broken = '{"ssid":"home","password":"hunter22","pwd" : "x\\"y", "token":abc';
+    const out = redactJsonText(broken);
+    expect(out).not.toContain('hunter22');
+    expect(out).not.toContain('x\\"y');
+    expect(out).not.toContain('abc');
+    expect(out).toContain('"ssid":"home"');
+  });
+
+  test('plain texts and scalars pass unchanged; cycles do not hang', () => {
+    expect(redactJsonText('MQTT client connected')).toBe('MQTT client connected');
+    expect(redactJsonText('"password"')).toBe('"password"');
+    expect(redact(42)).toBe(42);
+    const loop: Record<string, unknown> = { a: 1, password: 'x' };
+    loop.self = loop;
+    expect(redact(loop)).toEqual({ a: 1, self: '[circular]' });
+  });
+
+  test('maps lose their secret entries too', () => {
+    const headers = new Map([
+      ['Authorization', 'Bearer abc'],
+      ['Content-Type', 'application/json'],
+    ]);
+    expect(redact(headers)).toEqual(new Map([['Content-Type', 'application/json']]));
+  });
+});
