@@ -17,6 +17,10 @@ export class TextController {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
     this.version += 1;
@@ -24,7 +28,7 @@ export class TextController {
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   /** Returns the function that removes the listener again. */

@@ -84,7 +84,7 @@ function FieldWithSuffix({ controller, hint, obscure, clearable, maxLength, auto
         autoComplete="off"
         spellCheck={false}
         onChange={(e) => {
-          controller.text = e.target.value;
+          controller.setText(e.target.value);
         }}
         style={style}
       />

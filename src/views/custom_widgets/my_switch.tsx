@@ -1,6 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
-import { IonToggle } from '@ionic/react';
-import { AppColors, cssGradient, type LinearGradient } from '../../styles/colors';
+import { AppColors, argb, cssGradient, type LinearGradient } from '../../styles/colors';
 import './custom_widgets.css';
 
 export interface MySwitchProps {
@@ -17,24 +15,58 @@ export interface MySwitchProps {
   onChanged: (value: boolean) => void;
 }
 
+const WIDTH = 44;
+const HEIGHT = 26;
+const KNOB = 18;
+const INSET = 4;
+
 /**
  * An on/off switch that shows the value it is given: a tap only asks for the
  * other value, and the switch moves when the screen redraws it with it.
  */
 export function MySwitch({ value, gradient = AppColors.blueGradient, onChanged }: MySwitchProps) {
-  const toggle = useRef<HTMLIonToggleElement>(null);
   return (
-    <IonToggle
-      ref={toggle}
-      className="my-switch"
-      checked={value}
-      aria-label="开关"
-      style={{ '--track-background-checked': cssGradient(gradient) } as CSSProperties}
-      onIonChange={(e) => {
-        // The toggle flips itself on a tap; put it back, the owner decides.
-        e.target.checked = value;
-        onChanged(!value);
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className="my-switch my-plain-button"
+      onClick={() => onChanged(!value)}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: WIDTH,
+        height: HEIGHT,
+        borderRadius: HEIGHT / 2,
+        overflow: 'hidden',
+        background: argb(0xffe7e7e7),
+        cursor: 'pointer',
       }}
-    />
+    >
+      <span
+        className="my-switch-on"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: cssGradient(gradient),
+          opacity: value ? 1 : 0,
+          transition: 'opacity 200ms',
+        }}
+      />
+      <span
+        className="my-switch-knob"
+        style={{
+          position: 'absolute',
+          top: (HEIGHT - KNOB) / 2,
+          left: INSET,
+          width: KNOB,
+          height: KNOB,
+          borderRadius: '50%',
+          background: '#ffffff',
+          transform: `translateX(${value ? WIDTH - 2 * INSET - KNOB : 0}px)`,
+          transition: 'transform 200ms ease-out',
+        }}
+      />
+    </button>
   );
 }
