@@ -23,6 +23,12 @@ export interface Settings {
   brokerWebSocketUrl: string;
   /** PEM of an extra CA trusted for the cloud and the broker (the lab's CA in tests); empty for the system store. */
   serviceCaPem: string;
+  /**
+   * Development builds only: a URL (absolute, or a path on the page's origin)
+   * answering {"wifi": boolean}, which the browser form asks for "on Wi-Fi".
+   * The lab's control API serves it; empty to use what the browser knows.
+   */
+  devConnectivityUrl: string;
   /** Development build: the console logger prints, development-only stores are allowed. */
   development: boolean;
 }
@@ -57,6 +63,7 @@ function fromEnv(env: Env): Settings {
     routerCaPem: text(env, 'VITE_ROUTER_CA', ''),
     brokerWebSocketUrl: text(env, 'VITE_BROKER_WS_URL', ''),
     serviceCaPem: text(env, 'VITE_SERVICE_CA', ''),
+    devConnectivityUrl: text(env, 'VITE_DEV_CONNECTIVITY_URL', ''),
     development,
   };
 }
