@@ -14,3 +14,17 @@ export function getPlatform(): Platform {
 export function installPlatform(platform: Platform): void {
   current = platform;
 }
+
+/**
+ * Installs the form for where the app runs: Capacitor's on Android and iOS,
+ * the browser's otherwise. The forms are loaded on demand, so neither
+ * reaches a bundle that does not use it (and the Node form never does).
+ */
+export async function installDefaultPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  const platform = Capacitor.isNativePlatform()
+    ? (await import('./capacitor/index')).createCapacitorPlatform()
+    : (await import('./web/index')).createWebPlatform();
+  installPlatform(platform);
+  return platform;
+}
