@@ -22,6 +22,8 @@ export function useOverlayOpen(): boolean {
 
 /** Marks the Ionic element of one of our overlays, for the back action. */
 export const overlayAttribute = 'data-my-overlay';
+/** Set on an overlay once it has been presented. */
+export const presentedAttribute = 'data-my-presented';
 
 function reasonOf(role: string | undefined): CloseReason {
   if (role === 'backdrop') return 'backdrop';
@@ -36,7 +38,20 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
   };
-  const onDidDismiss = () => stack.settle(id);
+  // Marks the overlay once it has moved in and takes taps (the browser tests wait for it).
+  const onDidPresent = (e: CustomEvent) => {
+    if (e.target instanceof HTMLElement) e.target.setAttribute(presentedAttribute, '');
+  };
+  const onDidDismiss = (e: CustomEvent) => {
+    const el = e.target instanceof HTMLElement ? e.target : null;
+    // Ionic takes a dismissed overlay out of the page right after this event,
+    // while React still holds it; put it back where React's portal keeps it
+    // before React removes it (else React's removal throws).
+    queueMicrotask(() => {
+      if (el !== null && !el.isConnected) (document.querySelector('ion-app') ?? document.body).appendChild(el);
+      stack.settle(id);
+    });
+  };
 
   if (request.kind === 'busy') {
     return (
@@ -47,6 +62,13 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
         cssClass={request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message'}
         backdropDismiss={false}
         htmlAttributes={attrs}
+        onWillPresent={(e) => {
+          // Ionic raises every loading above all modals; ours stack in the
+          // order they were opened, like the sheets and dialogs.
+          const el = e.target as HTMLIonLoadingElement;
+          el.style.setProperty('--my-z', String(20000 + el.overlayIndex));
+        }}
+        onDidPresent={onDidPresent}
         onWillDismiss={onWillDismiss}
         onDidDismiss={onDidDismiss}
       />
@@ -63,6 +85,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
         className="my-dialog"
         backdropDismiss={request.dismissible}
         htmlAttributes={attrs}
+        onDidPresent={onDidPresent}
         onWillDismiss={onWillDismiss}
         onDidDismiss={onDidDismiss}
       >
@@ -98,7 +121,8 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
       handle={false}
       backdropDismiss={request.dismissible}
       htmlAttributes={attrs}
-      onWillDismiss={onWillDismiss}
+      onDidPresent={onDidPresent}
+        onWillDismiss={onWillDismiss}
       onDidDismiss={onDidDismiss}
     >
       <div className="my-sheet-frame">{scope}</div>
