@@ -51,14 +51,15 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
         const id = optionalText(b, 'account');
         const password = optionalText(b, 'password');
         if (id === undefined || password === undefined) throw new ControlError(400, '"account" and "password" are texts');
-        if (b.active !== undefined && typeof b.active !== 'boolean') throw new ControlError(400, '"active" is true or false');
+        const active = b.active ?? true;
+        if (typeof active !== 'boolean') throw new ControlError(400, '"active" is true or false');
         const existing = cloud().accounts.get(id);
         const created = {
           account: id,
           password,
           uuid: optionalText(b, 'uuid') ?? existing?.uuid ?? crypto.randomUUID(),
           nickname: optionalText(b, 'nickname') ?? existing?.nickname ?? id,
-          active: (b.active as boolean | undefined) ?? true,
+          active,
         };
         cloud().putAccount(created);
         return created;
