@@ -1,5 +1,5 @@
 /** What a promise fails with; fails itself when the promise completes. */
-export async function failureOf(operation: Promise<unknown>): Promise<unknown> {
+export async function rejectionOf(operation: Promise<unknown>): Promise<unknown> {
   try {
     await operation;
   } catch (e) {
