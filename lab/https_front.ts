@@ -31,7 +31,7 @@ export interface StreamedAnswer {
 }
 
 /** What a handler answers: a reply, a streamed reply, or "drop" to destroy the connection unanswered. */
-export type FrontAnswer = { status: number; text: string; contentType?: string } | StreamedAnswer | 'drop';
+export type FrontAnswer = { status: number; text: string | Buffer; contentType?: string } | StreamedAnswer | 'drop';
 
 export interface FrontOptions {
   port: number;
