@@ -42,8 +42,9 @@ describe('build settings', () => {
   test.each([
     ['https://127.0.0.1', 'https://127.0.0.1:7890/download/version.json', 'https://127.0.0.1'],
     ['update.kessu.example', 'https://update.kessu.example:7890/download/version.json', 'https://update.kessu.example'],
-    // Plain http and another port are not taken: the description is always https on 7890.
-    ['http://update.kessu.example:80/x', 'https://update.kessu.example:7890/download/version.json', 'https://update.kessu.example'],
+    // Plain http is not taken: the description is always fetched over https; a port of its own is kept.
+    ['http://update.kessu.example/x', 'https://update.kessu.example:7890/download/version.json', 'https://update.kessu.example'],
+    ['https://127.0.0.1:43161', 'https://127.0.0.1:43161/download/version.json', 'https://127.0.0.1'],
     ['https://[::1]', 'https://[::1]:7890/download/version.json', 'https://[::1]'],
   ])('the update endpoint %s gives %s', (endpoint, descriptionUrl, origin) => {
     expect(updateSource(settingsFromEnv({ VITE_UPDATE_ENDPOINT: endpoint }))).toEqual({ descriptionUrl, origin, pathPrefix: '/' });

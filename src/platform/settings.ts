@@ -2,10 +2,12 @@
 // from the build environment (Vite's env), with the lab's values as the
 // development defaults. Tests that start the lab on free ports override them.
 
+import type { TrustPolicy } from './types';
+
 export interface Settings {
   /** Origin of the cloud account service, e.g. "https://127.0.0.1:8443". */
   cloudOrigin: string;
-  /** Host (with optional "https://" prefix) of the app-update endpoint; the description is on port 7890. */
+  /** Host (with optional "https://" prefix) of the app-update endpoint; the description is on port 7890 unless a port is given. */
   updateEndpoint: string;
   /** The router's host name on the local network. */
   routerHost: string;
@@ -120,7 +122,7 @@ export function routerBaseUrl(s: Settings = current): string {
   return s.routerBaseUrl !== '' ? s.routerBaseUrl.replace(/\/+$/, '') : `https://${s.routerHost}:${s.routerPort}`;
 }
 
-/** The port of the update description on the update endpoint's host. */
+/** The port of the update description on the update endpoint's host, unless the setting names one (the lab on a free port). */
 export const UPDATE_PORT = 7890;
 const UPDATE_PATH = '/download/version.json';
 
@@ -148,12 +150,20 @@ export function updateSource(s: Settings = current): UpdateSource | null {
     return { descriptionUrl: `${origin}${prefix}${UPDATE_PATH}`, origin, pathPrefix: `${prefix}/` };
   }
   let host: string;
+  let port: string;
   try {
-    // Only the host counts: the description is always fetched over https on its own port.
-    host = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`).hostname;
+    // Whatever scheme the setting names, the description is fetched over https.
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+    host = url.hostname;
+    port = url.port === '' ? String(UPDATE_PORT) : url.port;
   } catch {
     return null;
   }
   if (host === '') return null;
-  return { descriptionUrl: `https://${host}:${UPDATE_PORT}${UPDATE_PATH}`, origin: `https://${host}`, pathPrefix: '/' };
+  return { descriptionUrl: `https://${host}:${port}${UPDATE_PATH}`, origin: `https://${host}`, pathPrefix: '/' };
+}
+
+/** The cloud, the broker and the update endpoint are checked normally, plus the extra CA a build names. */
+export function serviceTrust(s: Settings = current): TrustPolicy {
+  return s.serviceCaPem === '' ? { kind: 'system' } : { kind: 'ca', pem: s.serviceCaPem };
 }
