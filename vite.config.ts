@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
-          setupFiles: ['src/platform/node/test_setup.ts'],
+          setupFiles: ['src/platform/node/test_setup.ts', 'src/views/dom_test_setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { AppColors, argb } from '../../styles/colors';
+import { radiusOf, type BorderRadius } from './geometry';
+import './custom_widgets.css';
+
+export interface MyOutlinedButtonProps {
+  child: ReactNode;
+  /** Without it the button is disabled: grey outline, taps do nothing. */
+  onTap?: () => void;
+  width: number | string;
+  height: number;
+  /** Default: every corner rounded at half the height. */
+  borderRadius?: BorderRadius;
+  /** The outline while enabled (0xAARRGGBB). */
+  color?: number;
+}
+
+export function MyOutlinedButton({ child, onTap, width, height, borderRadius, color = AppColors.deepBlue }: MyOutlinedButtonProps) {
+  const enabled = onTap !== undefined;
+  return (
+    <button
+      type="button"
+      className={`my-outlined-button my-plain-button my-tap${enabled ? ' ion-activatable' : ''}`}
+      disabled={!enabled}
+      data-enabled={enabled}
+      onClick={onTap}
+      style={{
+        width,
+        height,
+        border: `1px solid ${argb(enabled ? color : AppColors.grey)}`,
+        ...radiusOf(borderRadius ?? height / 2),
+      }}
+    >
+      {child}
+      {enabled && <IonRippleEffect />}
+    </button>
+  );
+}

@@ -1,0 +1,124 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { IonLoading, IonModal } from '@ionic/react';
+import type { CloseReason } from '../../tools/view_context';
+import type { OverlayEntry, OverlayStack } from './overlay_stack';
+import './custom_widgets.css';
+
+interface OverlayScopeValue {
+  readonly id: number;
+  /** False from the moment the overlay starts to close. */
+  readonly open: boolean;
+}
+
+const OverlayScope = createContext<OverlayScopeValue | null>(null);
+
+/**
+ * Whether the overlay this view sits in is still open (true outside any
+ * overlay). Timers and other work inside an overlay stop when it turns false.
+ */
+export function useOverlayOpen(): boolean {
+  return useContext(OverlayScope)?.open ?? true;
+}
+
+/** Marks the Ionic element of one of our overlays, for the back action. */
+export const overlayAttribute = 'data-my-overlay';
+
+function reasonOf(role: string | undefined): CloseReason {
+  if (role === 'backdrop') return 'backdrop';
+  if (role === 'gesture') return 'gesture';
+  return 'closed';
+}
+
+function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
+  const { id, request, closing } = entry;
+  const isOpen = closing === null;
+  const attrs = { [overlayAttribute]: String(id) };
+  const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
+    stack.beginClose(id, reasonOf(e.detail.role));
+  };
+  const onDidDismiss = () => stack.settle(id);
+
+  if (request.kind === 'busy') {
+    return (
+      <IonLoading
+        isOpen={isOpen}
+        message={request.message}
+        spinner={null}
+        cssClass={request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message'}
+        backdropDismiss={false}
+        htmlAttributes={attrs}
+        onWillDismiss={onWillDismiss}
+        onDidDismiss={onDidDismiss}
+      />
+    );
+  }
+
+  const scope = <OverlayScope.Provider value={{ id, open: isOpen }}>{request.content}</OverlayScope.Provider>;
+
+  if (request.kind === 'dialog') {
+    const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    return (
+      <IonModal
+        isOpen={isOpen}
+        className="my-dialog"
+        backdropDismiss={request.dismissible}
+        htmlAttributes={attrs}
+        onWillDismiss={onWillDismiss}
+        onDidDismiss={onDidDismiss}
+      >
+        <div
+          className="my-dialog-frame"
+          style={
+            {
+              '--my-pad-x': `${p.left + p.right}px`,
+              paddingTop: p.top,
+              paddingRight: p.right,
+              paddingBottom: p.bottom,
+              paddingLeft: p.left,
+            } as CSSProperties
+          }
+        >
+          {scope}
+        </div>
+      </IonModal>
+    );
+  }
+
+  const sheetStyle: CSSProperties | undefined =
+    request.height === undefined
+      ? undefined
+      : ({ '--my-sheet-height': `${request.height}px` } as CSSProperties);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className={`my-sheet${request.height === undefined ? ' my-sheet-auto' : ' my-sheet-fixed'}${request.surface ? ' my-sheet-surface' : ''}`}
+      style={sheetStyle}
+      breakpoints={request.dismissible ? [0, 1] : [1]}
+      initialBreakpoint={1}
+      handle={false}
+      backdropDismiss={request.dismissible}
+      htmlAttributes={attrs}
+      onWillDismiss={onWillDismiss}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className="my-sheet-frame">{scope}</div>
+    </IonModal>
+  );
+}
+
+/** Draws the overlay stack; place it once, inside `IonApp`. */
+export function OverlayHost({ stack }: { stack: OverlayStack }): ReactNode {
+  const entries = useSyncExternalStore(
+    (onChange) => stack.subscribe(onChange),
+    () => stack.snapshot(),
+    () => stack.snapshot(),
+  );
+  useEffect(() => stack.attachView(), [stack]);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Overlay key={entry.id} entry={entry} stack={stack} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,73 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
+import { AppColors, argb } from '../../styles/colors';
+import { Images } from './images';
+import './custom_widgets.css';
+
+const clearOfInsets = (inner: number) =>
+  `calc(${inner}px + var(--ion-safe-area-top, 0px)) calc(${inner}px + var(--ion-safe-area-right, 0px)) ` +
+  `calc(${inner}px + var(--ion-safe-area-bottom, 0px)) calc(${inner}px + var(--ion-safe-area-left, 0px))`;
+
+/** The empty-state view: a picture over a grey text of up to three lines. */
+export function MyNullTips({ text }: { text: string }) {
+  return (
+    <div
+      className="my-null-tips"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: clearOfInsets(24),
+      }}
+    >
+      <img src={Images.noHosts} width={88} height={88} alt="" draggable={false} />
+      <div className="my-clamp" style={{ WebkitLineClamp: 3, color: argb(AppColors.grey), fontSize: 14, textAlign: 'center' }}>
+        {text}
+      </div>
+    </div>
+  );
+}
+
+export interface MyTipsProps {
+  text: string;
+  /** 0 information, 1 warning, 2 error; any other value counts as information. */
+  type: number;
+  /** Every use passes 3; the text never takes more than 3 lines. */
+  maxLines?: number;
+}
+
+/** How a kind of notice looks. */
+export function tipsLook(type: number): { kind: 'info' | 'warning' | 'error'; icon: string; color: number } {
+  if (type === 1) return { kind: 'warning', icon: warningOutline, color: AppColors.orange };
+  if (type === 2) return { kind: 'error', icon: alertCircleOutline, color: AppColors.redAccent };
+  return { kind: 'info', icon: informationCircleOutline, color: AppColors.materialBlue };
+}
+
+/** A short notice with an icon. */
+export function MyTips({ text, type }: MyTipsProps) {
+  const look = tipsLook(type);
+  const color = argb(look.color);
+  return (
+    <div
+      className="my-tips"
+      data-kind={look.kind}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: clearOfInsets(0),
+      }}
+    >
+      <IonIcon icon={look.icon} style={{ fontSize: 24, color, flex: 'none' }} aria-hidden="true" />
+      <span style={{ width: 5, flex: 'none' }} />
+      <span className="my-clamp" style={{ WebkitLineClamp: 3, fontSize: 15, color }}>
+        {text}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+// Development-only page that shows every shared control and opens every
+// dialog, for the browser tests and for looking at them. It is mounted only in
+// development builds or builds made with VITE_DEV_GALLERY=1 (see main.tsx).
+
+import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { IonApp, IonIcon, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import { phonePortraitOutline } from 'ionicons/icons';
+import { localizations } from '../../generated/l10n';
+import { FakeClock } from '../../platform/fake_clock';
+import { getPlatform, installPlatform } from '../../platform/index';
+import { TextStyles } from '../../styles/text_styles';
+import { TextController } from '../../tools/text_controller';
+import { MyLittleLoading, MyListLoading } from '../custom_widgets/loading';
+import { MyAppBar } from '../custom_widgets/my_app_bar';
+import { MyButtonPage } from '../custom_widgets/my_button_page';
+import { MyCard } from '../custom_widgets/my_card';
+import { MyDialog } from '../custom_widgets/my_dialog';
+import { MyGradientButton } from '../custom_widgets/my_gradient_button';
+import { MyInput, MyListItemInput } from '../custom_widgets/my_input';
+import { MyListItem } from '../custom_widgets/my_list_item';
+import { MyOutlinedButton } from '../custom_widgets/my_outlined_button';
+import { MyRadioButton } from '../custom_widgets/my_radio_button';
+import { MySwitch } from '../custom_widgets/my_switch';
+import { MyNullTips, MyTips } from '../custom_widgets/tips';
+import { PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation';
+import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider';
+
+/** What the gallery's callbacks saw, newest last; the tests read it. */
+class EventLog {
+  private lines: readonly string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  add(line: string): void {
+    this.lines = [...this.lines, line];
+    for (const l of [...this.listeners]) l();
+  }
+
+  get all(): readonly string[] {
+    return this.lines;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly string[] => this.lines;
+}
+
+const log = new EventLog();
+
+declare global {
+  interface Window {
+    /** The gallery's hooks for the browser tests. */
+    widgetGallery?: { log: EventLog; clock: FakeClock | null };
+  }
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ padding: '12px 16px' }}>
+      <h2 style={{ margin: '0 0 8px', color: '#222222', ...TextStyles.header1b }}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+const row = { display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' } as const;
+
+function ControlsPart() {
+  const [phone] = useState(() => new TextController(''));
+  const [password] = useState(() => new TextController('secret'));
+  const [code] = useState(() => new TextController('12'));
+  const [ssid] = useState(() => new TextController('KESSU-5G'));
+  const [wifiPass] = useState(() => new TextController('12345678'));
+  const [readOnly] = useState(() => new TextController('只读的文字'));
+  const [single, setSingle] = useState<string>('PPPoE');
+  const [multi, setMulti] = useState<number[]>([1, 3]);
+  const [on, setOn] = useState(true);
+  const toggleDay = (d: number | null | undefined) => {
+    if (typeof d !== 'number') return;
+    setMulti((days) => (days.includes(d) ? days.filter((x) => x !== d) : [...days, d].sort()));
+  };
+  return (
+    <>
+      <Section title="按钮">
+        <div style={{ display: 'grid', gap: 10 }}>
+          <MyGradientButton height={56} text="渐变按钮" onTap={() => log.add('gradient')} />
+          <MyGradientButton height={50} text="没有动作的按钮" />
+          <MyGradientButton height={44} borderRadius={8} child={<b style={{ color: '#ffffff' }}>圆角 8</b>} onTap={() => log.add('radius8')} />
+          <div style={row}>
+            <MyOutlinedButton width={110} height={40} child={<span style={{ color: '#004e91' }}>描边按钮</span>} onTap={() => log.add('outlined')} />
+            <MyOutlinedButton width={110} height={40} child={<span style={{ color: '#888888' }}>不可用</span>} />
+            <MyOutlinedButton width={110} height={40} color={0xffff5252} child={<span style={{ color: '#ff5252' }}>解除绑定</span>} onTap={() => log.add('unbind')} />
+          </div>
+        </div>
+      </Section>
+      <Section title="输入框">
+        <MyInput
+          controller={phone}
+          hint="请输入手机号"
+          leading={<IonIcon icon={phonePortraitOutline} style={{ fontSize: 20, color: '#888888' }} />}
+        />
+        <MyInput controller={password} hint="请输入密码" obscure />
+        <MyInput
+          controller={code}
+          hint="请输入验证码"
+          isError
+          maxLength={6}
+          trailingPadding={{ left: 8 }}
+          trailing={<MyOutlinedButton width={96} height={30} child={<span style={{ fontSize: 13, color: '#004e91' }}>获取验证码</span>} onTap={() => log.add('getCode')} />}
+        />
+      </Section>
+      <Section title="列表">
+        <MyCard radius={16} elevation={8} shadowColor={0xff000000} child={
+          <>
+            <MyListItem height={48} padding={{ horizontal: 24 }} title="可以点的行" onTap={() => log.add('row')} />
+            <MyListItem height={48} padding={{ horizontal: 24 }} title="不能点的行" />
+            <MyListItem height={48} padding={{ horizontal: 24 }} title="开关" trailing={<MySwitch value={on} onChanged={(v) => { setOn(v); log.add(`switch:${v}`); }} />} />
+            <MyListItem height={48} padding={{ horizontal: 24 }} leadingWidth={90} leading="名称" title={<MyListItemInput controller={ssid} hint="请输入名称" clearable maxLength={32} />} />
+            <MyListItem height={48} padding={{ horizontal: 24 }} leadingWidth={90} leading="密码" title={<MyListItemInput controller={wifiPass} hint="请输入密码" obscure maxLength={63} />} />
+            <MyListItem height={48} padding={{ horizontal: 24 }} leadingWidth={90} leading="只读" title={<MyListItemInput controller={readOnly} hint="" readOnly textAlign="end" />} />
+          </>
+        } />
+      </Section>
+      <Section title="单选与多选">
+        <div style={row} data-testid="single-choice">
+          {['PPPoE', 'DHCP', 'Static'].map((mode) => (
+            <label key={mode} style={{ display: 'flex', alignItems: 'center' }}>
+              <MyRadioButton value={mode} groupValue={single} onChanged={(v) => v && setSingle(v)} />
+              {mode}
+            </label>
+          ))}
+        </div>
+        <div style={row} data-testid="multi-choice">
+          {[1, 2, 3].map((day) => (
+            <label key={day} style={{ display: 'flex', alignItems: 'center' }}>
+              <MyRadioButton value={day} groupValues={multi} onChanged={toggleDay} />
+              {`周${'一二三'[day - 1]}`}
+            </label>
+          ))}
+        </div>
+        <div style={row}>
+          <MySwitch value={on} onChanged={(v) => { setOn(v); log.add(`switch:${v}`); }} />
+          <span data-testid="switch-state">{on ? '开' : '关'}</span>
+          <MySwitch value={false} onChanged={(v) => log.add(`fixed-switch:${v}`)} />
+        </div>
+      </Section>
+      <Section title="加载与提示">
+        <div style={row}>
+          <MyLittleLoading />
+          <span style={{ color: '#888888' }}>小加载</span>
+        </div>
+        <div style={{ height: 150 }}>
+          <MyListLoading text="正在加载" />
+        </div>
+        <div style={{ height: 190 }}>
+          <MyNullTips text="暂无已连接的设备" />
+        </div>
+        <div style={{ display: 'grid', gap: 8 }}>
+          <MyTips text="这是一条说明" type={0} />
+          <MyTips text="这是一条警告" type={1} />
+          <MyTips text="获取设置失败" type={2} />
+        </div>
+      </Section>
+    </>
+  );
+}
+
+const listItems = Array.from({ length: 30 }, (_, i) => `选项 ${i + 1}`);
+
+function later(ms: number, fn: () => void) {
+  getPlatform().clock.setTimeout(fn, ms);
+}
+
+function DialogsPart() {
+  const context = useViewContext();
+  const buttons: [string, () => void][] = [
+    ['对话框', () => {
+      const d = new MyDialog(context);
+      void d.show(<div style={{ background: '#ffffff', borderRadius: 16, width: 300, height: 160, padding: 24, boxSizing: 'border-box' }}>居中的对话框</div>).then(() => log.add('show closed'));
+    }],
+    ['无关闭按钮的对话框', () => {
+      const d = new MyDialog(context);
+      void d
+        .show(
+          <div style={{ background: '#ffffff', borderRadius: 16, width: 300, padding: 24, boxSizing: 'border-box' }}>
+            <p>点外面不会关闭</p>
+            <MyGradientButton height={44} text="好的" onTap={() => d.close()} />
+          </div>,
+          { hasClose: false },
+        )
+        .then(() => log.add('fixed dialog closed'));
+    }],
+    ['加载中', () => {
+      const d = new MyDialog(context);
+      d.showLoading({ message: '正在保存设置' });
+      later(2000, () => d.close());
+    }],
+    ['确认', () => new MyDialog(context).showChoice('恢复出厂设置', '路由器将恢复出厂设置\n所有设置都会丢失', () => log.add('ok'), { onCancel: () => log.add('cancel') })],
+    ['确认(倒计时)', () => new MyDialog(context).showChoice('恢复出厂设置', '请确认后再继续', () => log.add('ok'), { considerTime: 5, onCancel: () => log.add('cancel') })],
+    ['输入', () => {
+      void new MyDialog(context)
+        .showInputDialog('修改名称', '请输入名称', (text) => log.add(`submit:${text}`), { text: 'abc' })
+        .then(() => log.add('input closed'));
+    }],
+    ['底部弹窗', () => new MyDialog(context).showBottom(
+      <div style={{ background: '#ffffff', borderRadius: '16px 16px 0 0', height: 220, padding: 24, boxSizing: 'border-box' }}>底部弹窗的内容</div>,
+      true,
+    )],
+    ['底部弹窗(不可关闭)', () => {
+      const d = new MyDialog(context);
+      d.showBottom(
+        <div style={{ background: '#ffffff', borderRadius: '16px 16px 0 0', height: 220, padding: 24, boxSizing: 'border-box' }}>
+          <p>只能用按钮关闭</p>
+          <MyGradientButton height={44} text="完成" onTap={() => d.close()} />
+        </div>,
+        false,
+      );
+    }],
+    ['选择列表', () => new MyDialog(context).showBottomList(listItems, '选项 25', (item) => log.add(`select:${item}`), '选择选项')],
+    ['加载时再开确认', () => {
+      const busy = new MyDialog(context);
+      busy.showLoading({ message: '正在提交' });
+      new MyDialog(context).showChoice('另一个对话框', '加载指示在它下面', () => log.add('ok'), { onCancel: () => log.add('cancel') });
+      later(2000, () => {
+        busy.close();
+        log.add('busy closed');
+      });
+    }],
+    ['打开新页面', () => context.navigation.push(<PushedTestPage />)],
+    ['多余的关闭', () => {
+      new MyDialog(context).close();
+      log.add('stray close');
+    }],
+    ['提示', () => context.toast('这是一条提示')],
+  ];
+  return (
+    <Section title="对话框">
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+        {buttons.map(([label, open]) => (
+          <MyOutlinedButton key={label} width="100%" height={40} child={<span style={{ color: '#004e91', fontSize: 14 }}>{label}</span>} onTap={open} />
+        ))}
+      </div>
+    </Section>
+  );
+}
+
+function LogPart() {
+  const lines = useSyncExternalStore(log.subscribe, log.snapshot);
+  return (
+    <Section title="回调记录">
+      <pre data-testid="gallery-log" style={{ margin: 0, minHeight: 20, fontSize: 12, whiteSpace: 'pre-wrap' }}>
+        {lines.join('\n')}
+      </pre>
+    </Section>
+  );
+}
+
+function WidgetGallery() {
+  const [saved, setSaved] = useState(false);
+  return (
+    <IonPage data-testid="gallery-page">
+      <MyAppBar title="控件一览" />
+      <MyButtonPage
+        content={
+          <>
+            <DialogsPart />
+            <LogPart />
+            <ControlsPart />
+          </>
+        }
+        buttonText="保存设置"
+        onTap={saved ? undefined : () => {
+          setSaved(true);
+          log.add('save');
+        }}
+      />
+    </IonPage>
+  );
+}
+
+function PushedTestPage() {
+  const context = useViewContext();
+  return (
+    <IonPage data-testid="pushed-page">
+      <MyAppBar title="新页面" />
+      <MyButtonPage
+        content={<p style={{ padding: 24 }}>这是新打开的页面</p>}
+        buttonText="多余的关闭"
+        onTap={() => {
+          new MyDialog(context).close();
+          log.add('stray close');
+        }}
+      />
+    </IonPage>
+  );
+}
+
+function GalleryRoot() {
+  const navigation = useRouterNavigation();
+  const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
+  useEffect(() => {
+    void localizations.load({ languageCode: 'zh' });
+  }, []);
+  if (s === null) return null;
+  return (
+    <ViewContextProvider navigation={navigation} s={s}>
+      <IonRouterOutlet>
+        <Route path="/dev/widgets" element={<WidgetGallery />} />
+        <Route path={pushedPagePath} element={<PushedPage />} />
+      </IonRouterOutlet>
+    </ViewContextProvider>
+  );
+}
+
+/**
+ * Mounts the gallery. With "clock=fake" in the address the platform's clock
+ * is replaced by a fake one that the browser tests advance by hand.
+ */
+export function mountWidgetGallery(root: HTMLElement): void {
+  // The tests send the system back action as Ionic's "backbutton" event.
+  setupIonicReact({ hardwareBackButton: true });
+  const query = new URLSearchParams(window.location.hash.split('?')[1] ?? '');
+  let clock: FakeClock | null = null;
+  if (query.get('clock') === 'fake') {
+    clock = new FakeClock();
+    installPlatform({ ...getPlatform(), clock });
+  }
+  window.widgetGallery = { log, clock };
+  createRoot(root).render(
+    <StrictMode>
+      <IonApp>
+        <IonReactHashRouter>
+          <GalleryRoot />
+        </IonReactHashRouter>
+      </IonApp>
+    </StrictMode>,
+  );
+}
