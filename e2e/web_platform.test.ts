@@ -2,36 +2,20 @@
 // lab behind the preview server's proxy: the key-value store across a reload,
 // HTTP, MQTT over the WebSocket (mqtt.js loaded on demand), the Wi-Fi flag and a toast.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import type { HttpFailure, Platform } from '../src/platform/types';
-import { startLab, type Lab } from '../lab/index.ts';
 import { appBrokerAccount } from '../lab/config.ts';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startAppServer, type AppServer } from './support/app_server';
+import { phoneContext } from './support/browser';
+import { stackForFile } from './support/stack';
 
-let lab: Lab;
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  lab = await startLab({ router: true, broker: true, control: true });
-  server = await startAppServer(lab.proxyEnv());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await lab?.stop();
-});
+const stack = stackForFile({ router: true, broker: true, control: true });
 
 test('the web platform works in Chromium through the lab proxy', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(stack.server.url);
   await page.getByTestId('start-page').waitFor();
 
   await page.evaluate(async () => {
@@ -84,10 +68,10 @@ test('the web platform works in Chromium through the lab proxy', async () => {
   expect(seen.refused).toEqual({ kind: 'badStatus', status: 405 });
   expect(seen.wifi).toBe(true);
   expect(seen.message).toBe('hello');
-  expect(lab.broker!.appSessions().find((s) => s.clientId === clientId)).toMatchObject({ transport: 'wss', protocolId: 'MQIsdp', protocolVersion: 3 });
+  expect(stack.lab.broker!.appSessions().find((s) => s.clientId === clientId)).toMatchObject({ transport: 'wss', protocolId: 'MQIsdp', protocolVersion: 3 });
   await page.locator('ion-toast').filter({ hasText: '已复制' }).waitFor();
 
-  lab.wifi.wifi = false;
+  stack.lab.wifi.wifi = false;
   expect(await page.evaluate(() => (globalThis as unknown as { kessuPlatform: Platform }).kessuPlatform.connectivity.isWifi())).toBe(false);
   expect(errors).toEqual([]);
   await context.close();
