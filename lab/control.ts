@@ -234,12 +234,13 @@ function routes(t: ControlTargets): [string, RegExp, Handler][] {
       'POST',
       /^\/mqtt\/push$/,
       async ({ body }) => {
-        const { router: id, kind, data, receiver } = bodyObject(body);
+        const { router: id, kind, data, receiver, sender } = bodyObject(body);
         if (typeof id !== 'string') throw new ControlError(400, '"router" is a UUID or MAC');
         if (!pushKinds.includes(kind as PushKind)) throw new ControlError(400, `"kind" is one of ${pushKinds.join(', ')}`);
         if (receiver !== undefined && typeof receiver !== 'string') throw new ControlError(400, '"receiver" is a text');
+        if (sender !== undefined && typeof sender !== 'string') throw new ControlError(400, '"sender" is a text');
         router(id);
-        await need(t.agents, 'router MQTT clients').push(id, kind as PushKind, data ?? null, receiver);
+        await need(t.agents, 'router MQTT clients').push(id, kind as PushKind, data ?? null, receiver, sender);
         return { pushed: true };
       },
     ],

@@ -4,5 +4,6 @@
 import type { RouterCommand } from '../commands.ts';
 import { basic } from './basic.ts';
 import { getLed, updateLed } from './led.ts';
+import { getWiFi, setWiFi } from './wifi.ts';
 
-export const routerCommands: readonly RouterCommand[] = [basic, getLed, updateLed];
+export const routerCommands: readonly RouterCommand[] = [basic, getLed, updateLed, getWiFi, setWiFi];

@@ -1,0 +1,316 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { HttpFailure, type HttpRequest, type TrustPolicy } from '../types';
+import { NodeHttpClient } from './http_client';
+import { closedPort, readBody, startHttp, startHttps, startSilentTcp, startStalledTls, type Running } from './test_support/servers';
+import { makeCa, makeServerCert, type Pem } from './test_support/tls_fixtures';
+
+const client = new NodeHttpClient();
+const timeouts = { connectMs: 5000, sendMs: 5000, receiveMs: 5000 };
+
+let ca: Pem;
+let leaf: Pem;
+let main: Running;
+const hanging: ServerResponse[] = [];
+let seenHang: (() => void) | null = null;
+
+async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+  const body = await readBody(req);
+  const json = (status: number, value: unknown) => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(value));
+  };
+  switch (url.pathname) {
+    case '/echo':
+      return json(200, {
+        method: req.method,
+        contentType: req.headers['content-type'] ?? null,
+        custom: req.headers['x-custom'] ?? null,
+        rawQuery: url.search,
+        query: [...url.searchParams.entries()],
+        body: body.length > 0 ? JSON.parse(body.toString('utf8')) : null,
+      });
+    case '/upload': {
+      // An independent parser: the runtime's own multipart reader.
+      const form = await new Response(new Uint8Array(body), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
+      const parts = [];
+      for (const [name, value] of form.entries()) {
+        if (typeof value === 'string') parts.push({ name, value });
+        else parts.push({ name, filename: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] });
+      }
+      return json(200, { contentType: req.headers['content-type'], parts });
+    }
+    case '/missing':
+      return json(404, { error: '没有这个地址' });
+    case '/redirect':
+      res.writeHead(302, { Location: '/echo' });
+      return void res.end();
+    case '/text':
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return void res.end('{"looks":"like json"} 纯文本');
+    case '/bad-json':
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return void res.end('{"broken": ');
+    case '/chunks':
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '6' });
+      res.write(Buffer.from([1, 2, 3]));
+      setTimeout(() => res.end(Buffer.from([4, 5, 6])), 5);
+      return;
+    case '/hang':
+      hanging.push(res);
+      seenHang?.();
+      return;
+    default:
+      return json(500, { path: url.pathname });
+  }
+}
+
+beforeAll(async () => {
+  ca = await makeCa();
+  leaf = await makeServerCert({ ca });
+  main = await startHttps(leaf, (req, res) => void route(req, res));
+});
+
+afterAll(async () => {
+  for (const r of hanging) r.destroy();
+  await main.close();
+});
+
+const viaCa = (): TrustPolicy => ({ kind: 'ca', pem: ca.cert });
+
+async function failure(req: HttpRequest): Promise<HttpFailure> {
+  try {
+    await client.request(req);
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpFailure);
+    return e as HttpFailure;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('requests and replies', () => {
+  test('a JSON body with Chinese text goes out as UTF-8 JSON and the JSON reply comes back decoded', async () => {
+    const value = { ssid: '我的家 WiFi', emoji: '😀', nested: { n: 1, list: [true, null] } };
+    const r = await client.request({
+      method: 'POST',
+      url: `${main.url}/echo`,
+      body: { type: 'json', value },
+      headers: { 'X-Custom': 'yes', 'content-type': 'text/plain' },
+      timeouts,
+      trust: viaCa(),
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.peerSha256).toBe(leaf.sha256);
+    expect(r.data).toMatchObject({ method: 'POST', contentType: 'application/json; charset=utf-8', custom: 'yes', body: value });
+  });
+
+  test('query parameters are appended to those in the URL, URL-encoded', async () => {
+    const query = { q: 'a b&c=d', 名字: '值', plus: '1+1', hash: '#x', empty: '' };
+    const r = await client.request({ method: 'GET', url: `${main.url}/echo?x=1`, query, timeouts, trust: viaCa() });
+    const data = r.data as { query: [string, string][]; rawQuery: string; body: unknown };
+    expect(data.query).toEqual([['x', '1'], ...Object.entries(query)]);
+    expect(data.rawQuery).not.toMatch(/[ #名值]/);
+    expect(data.body).toBeNull();
+  });
+
+  test('a multipart form carries text fields and files read from paths, under the names given', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kessu-upload-'));
+    const avatar = join(dir, '头像 1.png');
+    const log = join(dir, 'app.log');
+    writeFileSync(avatar, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 13, 10, 255]));
+    writeFileSync(log, '日志\r\n--not-a-boundary\r\n');
+    const r = await client.request({
+      method: 'POST',
+      url: `${main.url}/upload`,
+      body: {
+        type: 'multipart',
+        fields: { note: '反馈内容', contact: 'a@b.c' },
+        files: [
+          { field: 'file', path: avatar, contentType: 'image/png' },
+          { field: 'logs', path: log, filename: 'renamed.txt', contentType: 'text/plain' },
+        ],
+      },
+      timeouts,
+      trust: viaCa(),
+    });
+    const data = r.data as { contentType: string; parts: unknown[] };
+    expect(data.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(data.parts).toEqual([
+      { name: 'note', value: '反馈内容' },
+      { name: 'contact', value: 'a@b.c' },
+      { name: 'file', filename: '头像 1.png', type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47, 0, 13, 10, 255] },
+      { name: 'logs', filename: 'renamed.txt', type: 'text/plain', bytes: [...Buffer.from('日志\r\n--not-a-boundary\r\n')] },
+    ]);
+  });
+
+  test('a missing upload file fails as other before anything is sent', async () => {
+    const f = await failure({
+      method: 'POST',
+      url: `${main.url}/upload`,
+      body: { type: 'multipart', fields: {}, files: [{ field: 'file', path: '/nonexistent/kessu.png' }] },
+      timeouts,
+      trust: viaCa(),
+    });
+    expect(f.kind).toBe('other');
+  });
+
+  test('reply bodies: text stays text, a broken JSON reply comes back as its text, bytes with progress', async () => {
+    const text = await client.request({ method: 'GET', url: `${main.url}/text`, timeouts, trust: viaCa() });
+    expect(text.data).toBe('{"looks":"like json"} 纯文本');
+    const broken = await client.request({ method: 'GET', url: `${main.url}/bad-json`, timeouts, trust: viaCa() });
+    expect(broken.data).toBe('{"broken": ');
+    const echoedAsText = await client.request({ method: 'GET', url: `${main.url}/echo`, timeouts, trust: viaCa(), responseType: 'text' });
+    expect(typeof echoedAsText.data).toBe('string');
+
+    const progress: [number, number | null][] = [];
+    const bytes = await client.request({
+      method: 'GET',
+      url: `${main.url}/chunks`,
+      timeouts,
+      trust: viaCa(),
+      responseType: 'bytes',
+      onReceiveProgress: (n, total) => progress.push([n, total]),
+    });
+    expect(Array.from(bytes.data as Uint8Array)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(progress.at(-1)).toEqual([6, 6]);
+  });
+});
+
+describe('the six failure kinds, each from a real peer', () => {
+  test('connectTimeout: a listener that never completes the TLS handshake', async () => {
+    const silent = await startSilentTcp();
+    try {
+      const f = await failure({ method: 'GET', url: `${silent.url}/`, timeouts: { ...timeouts, connectMs: 100 }, trust: viaCa() });
+      expect(f.kind).toBe('connectTimeout');
+      expect(silent.connections()).toBe(1);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  test('sendTimeout: a server that stops reading while a large body is sent', async () => {
+    const stalled = await startStalledTls(leaf);
+    try {
+      const f = await failure({
+        method: 'POST',
+        url: `${stalled.url}/upload`,
+        body: { type: 'json', value: { blob: 'x'.repeat(64 * 1024 * 1024) } },
+        timeouts: { ...timeouts, sendMs: 200 },
+        trust: viaCa(),
+      });
+      expect(f.kind).toBe('sendTimeout');
+    } finally {
+      await stalled.close();
+    }
+  });
+
+  test('receiveTimeout: a server that takes the request and never answers', async () => {
+    const f = await failure({ method: 'GET', url: `${main.url}/hang`, timeouts: { ...timeouts, receiveMs: 100 }, trust: viaCa() });
+    expect(f.kind).toBe('receiveTimeout');
+  });
+
+  test('badStatus: statuses outside 200–299 are refused with the status and the decoded body; redirects are not followed', async () => {
+    const notFound = await failure({ method: 'GET', url: `${main.url}/missing`, timeouts, trust: viaCa() });
+    expect([notFound.kind, notFound.status, notFound.body]).toEqual(['badStatus', 404, { error: '没有这个地址' }]);
+    const moved = await failure({ method: 'GET', url: `${main.url}/redirect`, timeouts, trust: viaCa() });
+    expect([moved.kind, moved.status]).toEqual(['badStatus', 302]);
+  });
+
+  test('cancel: a request aborted mid-way, and one aborted before it starts', async () => {
+    const controller = new AbortController();
+    seenHang = () => controller.abort();
+    try {
+      const f = await failure({ method: 'GET', url: `${main.url}/hang`, timeouts, trust: viaCa(), signal: controller.signal });
+      expect(f.kind).toBe('cancel');
+    } finally {
+      seenHang = null;
+    }
+    const early = await failure({ method: 'GET', url: `${main.url}/echo`, timeouts, trust: viaCa(), signal: AbortSignal.abort() });
+    expect(early.kind).toBe('cancel');
+  });
+
+  test('other: refused connections, untrusted or wrong certificates, bad URLs', async () => {
+    const otherCa = await makeCa('Another CA');
+    const selfSigned = await makeServerCert();
+    const noSan = await makeServerCert({ ca, loopbackSan: false });
+    const expired = await makeServerCert({ ca, expired: true });
+    const servers = await Promise.all([selfSigned, noSan, expired].map((c) => startHttps(c, (req, res) => void route(req, res))));
+    const [selfSignedServer, noSanServer, expiredServer] = servers as [Running, Running, Running];
+    const port = await closedPort();
+    try {
+      const cases: [string, HttpRequest, RegExp][] = [
+        ['refused port', { method: 'GET', url: `https://127.0.0.1:${port}/`, timeouts, trust: viaCa() }, /ECONNREFUSED/],
+        ['another CA', { method: 'GET', url: `${main.url}/echo`, timeouts, trust: { kind: 'ca', pem: otherCa.cert } }, /unable to verify/],
+        ['self-signed under the system store', { method: 'GET', url: `${selfSignedServer.url}/echo`, timeouts, trust: { kind: 'system' } }, /self-signed/],
+        ['no trust given means the system store', { method: 'GET', url: `${main.url}/echo`, timeouts }, /unable to verify/],
+        ['host name not in the certificate', { method: 'GET', url: `${noSanServer.url}/echo`, timeouts, trust: viaCa() }, /altnames/],
+        ['expired certificate', { method: 'GET', url: `${expiredServer.url}/echo`, timeouts, trust: viaCa() }, /expired/],
+        ['not a URL', { method: 'GET', url: 'no url', timeouts }, /bad URL/],
+        ['a pin over plain http', { method: 'GET', url: `http://127.0.0.1:${port}/`, timeouts, trust: { kind: 'pin', sha256: null } }, /needs https/],
+      ];
+      for (const [name, req, reason] of cases) {
+        const f = await failure(req);
+        expect([name, f.kind]).toEqual([name, 'other']);
+        expect(f.message).toMatch(reason);
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+});
+
+describe('pinning by the leaf certificate', () => {
+  test('first use reports the fingerprint; the pin then admits that certificate, even self-signed and expired', async () => {
+    const routerCert = await makeServerCert({ expired: true, loopbackSan: false });
+    const router = await startHttps(routerCert, (req, res) => void route(req, res));
+    try {
+      const first = await client.request({ method: 'GET', url: `${router.url}/echo`, timeouts, trust: { kind: 'pin', sha256: null } });
+      expect(first.peerSha256).toBe(routerCert.sha256);
+      const pinned = await client.request({
+        method: 'GET',
+        url: `${router.url}/echo`,
+        timeouts,
+        trust: { kind: 'pin', sha256: first.peerSha256!.toLowerCase().replace(/:/g, '') },
+      });
+      expect(pinned.status).toBe(200);
+    } finally {
+      await router.close();
+    }
+  });
+
+  test('a changed certificate is refused and the request never reaches the server', async () => {
+    const oldCert = await makeServerCert();
+    const newCert = await makeServerCert();
+    const listener = await startStalledTls(newCert, { readFirst: true });
+    try {
+      const f = await failure({
+        method: 'POST',
+        url: `${listener.url}/devices/basic`,
+        body: { type: 'json', value: { password: 'secret' } },
+        timeouts,
+        trust: { kind: 'pin', sha256: oldCert.sha256 },
+      });
+      expect(f.kind).toBe('other');
+      expect(f.message).toContain('certificate changed');
+      expect(listener.received()).toBe(0);
+    } finally {
+      await listener.close();
+    }
+  });
+});
+
+test('plain http works under the system policy (loopback control servers)', async () => {
+  const plain = await startHttp((req, res) => void route(req, res));
+  try {
+    const r = await client.request({ method: 'POST', url: `${plain.url}/echo`, body: { type: 'json', value: { wifi: true } }, timeouts });
+    expect(r.peerSha256).toBeNull();
+    expect((r.data as { body: unknown }).body).toEqual({ wifi: true });
+  } finally {
+    await plain.close();
+  }
+});
