@@ -20,10 +20,14 @@ export function macTail(router: LabRouter): string {
   return router.mac.replace(/:/g, '').slice(-4).toUpperCase();
 }
 
-/** A counter kept with the router, for the ids it hands out. */
+/**
+ * A counter kept with the router, for the ids it hands out. It starts above
+ * the ids of the defaults and never hands out an id twice, so a stale id the
+ * app holds never names a newer entry.
+ */
 export function nextId(router: LabRouter, counter: string): string {
-  const ids = kept(router, 'ids', () => ({}) as Record<string, number>);
-  ids[counter] = (ids[counter] ?? 0) + 1;
+  const ids = kept<Record<string, number>>(router, 'ids', () => ({}));
+  ids[counter] = (ids[counter] ?? 100) + 1;
   return String(ids[counter]);
 }
 
