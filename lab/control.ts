@@ -71,6 +71,11 @@ function routes(t: ControlTargets): [string, RegExp, Handler][] {
   const fleet = () => need(t.fleet, 'router');
   const broker = () => need(t.broker, 'broker');
   const cloud = () => need(t.cloud, 'cloud');
+  // A replaced router's MQTT client starts anew: answer once it takes requests again.
+  const routersReady = async <T>(value: T): Promise<T> => {
+    await t.agents?.ready();
+    return value;
+  };
   const router = (id: string) => {
     const found = fleet().find(id);
     if (!found) throw new ControlError(404, `no lab router ${id}`);
@@ -92,13 +97,13 @@ function routes(t: ControlTargets): [string, RegExp, Handler][] {
     ],
 
     ['GET', /^\/routers$/, () => fleet().list()],
-    ['POST', /^\/routers$/, ({ body }) => fleet().put(parseRouterSeed(body))],
+    ['POST', /^\/routers$/, ({ body }) => routersReady(fleet().put(parseRouterSeed(body)))],
     [
       'POST',
       /^\/routers\/reset$/,
       () => {
         fleet().reset();
-        return fleet().list();
+        return routersReady(fleet().list());
       },
     ],
     ['GET', /^\/routers\/([^/]+)$/, ({ params }) => router(params[0]!)],
@@ -110,7 +115,7 @@ function routes(t: ControlTargets): [string, RegExp, Handler][] {
         const patch = bodyObject(body);
         const settings = patch.settings === undefined ? current.settings : { ...current.settings, ...bodyObject(patch.settings) };
         // Identity changes go through a full replace so that the MQTT client follows.
-        return fleet().put(parseRouterSeed({ ...current, ...patch, uuid: current.uuid, settings }));
+        return routersReady(fleet().put(parseRouterSeed({ ...current, ...patch, uuid: current.uuid, settings })));
       },
     ],
     [
