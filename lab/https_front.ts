@@ -31,7 +31,7 @@ export interface StreamedAnswer {
 }
 
 /** What a handler answers: a reply, a streamed reply, or "drop" to destroy the connection unanswered. */
-export type FrontAnswer = { status: number; text: string | Buffer; contentType?: string } | StreamedAnswer | 'drop';
+export type FrontAnswer = { status: number; text: string | Buffer; bytes?: Buffer; contentType?: string } | StreamedAnswer | 'drop';
 
 export interface FrontOptions {
   port: number;
@@ -90,7 +90,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': String(answer.length) });
       return answer.write(res);
     }
-    sendBytes(res, answer.status, answer.text, answer.contentType ?? 'application/json; charset=utf-8');
+    sendBytes(res, answer.status, answer.bytes ?? answer.text, answer.contentType ?? 'application/json; charset=utf-8');
   }
 
   const port = await listen(server, options.port);

@@ -84,10 +84,10 @@ describe('the check elsewhere', () => {
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: true, updateInfo: { version: '1.1.0' } });
     actAs('ios');
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
-    const before = lab.journal.list({ peer: 'update' }).length;
+    const before = lab.journal.list('update').length;
     actAs('other');
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
-    expect(lab.journal.list({ peer: 'update' })).toHaveLength(before);
+    expect(lab.journal.list('update')).toHaveLength(before);
   });
 });
 
