@@ -8,6 +8,7 @@ import { Holders } from './providers/holders';
 import { LoginsProvider } from './providers/logins_provider';
 import { MinesProvider } from './providers/mines_provider';
 import { RoutersProvider } from './providers/routers_provider';
+import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz';
 import { provide } from './views/custom_widgets/view_context_provider';
 import { MyApp } from './views/my_app';
 
@@ -36,11 +37,12 @@ export async function main(root: HTMLElement): Promise<void> {
   }
   setupIonicReact({ hardwareBackButton: true });
   if (window.location.pathname !== '/') window.history.replaceState(null, '', `/${window.location.search}`);
-  const holders = [
-    provide(Holders.logins, new LoginsProvider()),
-    provide(Holders.routers, new RoutersProvider()),
-    provide(Holders.mines, new MinesProvider()),
-  ];
+  const logins = new LoginsProvider();
+  const routers = new RoutersProvider();
+  const mines = new MinesProvider();
+  const holders = [provide(Holders.logins, logins), provide(Holders.routers, routers), provide(Holders.mines, mines)];
+  // Development builds (the demo, the browser tests) let the page reach the state and the cloud service.
+  if (getSettings().development) (globalThis as { kessuApp?: unknown }).kessuApp = { logins, routers, mines, cloud: RadiZuruzaz.getInstance() };
   createRoot(root).render(
     <StrictMode>
       <IonApp>
