@@ -8,6 +8,7 @@ import { localizations, resolveLocale } from '../generated/l10n';
 import { AdvertisementPage } from './advertisement/advertisement_page';
 import { PendingPage } from './common/pending_page';
 import { PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation';
+import type { OverlayStack } from './custom_widgets/overlay_stack';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider';
 import { HomePage } from './homes/home_page';
 import { HOME_PATH } from './homes/home_route';
@@ -67,8 +68,8 @@ function deviceLanguages(): readonly string[] {
   return nav?.languages ?? (nav?.language ? [nav.language] : []);
 }
 
-/** The root view; `holders` are the three state holders the entry made. */
-export function MyApp({ holders }: { holders: readonly HolderEntry[] }) {
+/** The root view; `holders` are the three state holders the entry made (tests may hand in the overlay stack). */
+export function MyApp({ holders, stack }: { holders: readonly HolderEntry[]; stack?: OverlayStack }) {
   const navigation = useRouterNavigation();
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
 
@@ -79,7 +80,7 @@ export function MyApp({ holders }: { holders: readonly HolderEntry[] }) {
 
   if (s === null) return null;
   return (
-    <ViewContextProvider navigation={navigation} s={s} holders={holders}>
+    <ViewContextProvider navigation={navigation} s={s} holders={holders} stack={stack}>
       <IonRouterOutlet>
         <Route path="/" element={<AdvertisementPage />} />
         <Route path={HOME_PATH} element={<HomePage />} />
