@@ -29,17 +29,17 @@ async function seed(values: Record<string, string>, credentials: Record<string, 
   for (const [k, v] of Object.entries(credentials)) await run.platform.credentials.write(k, v);
 }
 
-function renderApp() {
-  return render(
-    <StrictMode>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <MyApp holders={shell.holders} stack={shell.stack} />
-        </IonReactRouter>
-      </IonApp>
-    </StrictMode>,
-  );
-}
+const app = () => (
+  <StrictMode>
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <MyApp holders={shell.holders} stack={shell.stack} />
+      </IonReactRouter>
+    </IonApp>
+  </StrictMode>
+);
+
+const renderApp = () => render(app());
 
 const consents = () => shell.overlayIds().filter((id) => id === 'user-protocol-dialog').length;
 
@@ -48,15 +48,7 @@ describe('the consent', () => {
     await seed({ agreeProtocol: stored });
     const view = renderApp();
     await waitFor(() => expect(consents()).toBe(1));
-    view.rerender(
-      <StrictMode>
-        <IonApp>
-          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <MyApp holders={shell.holders} stack={shell.stack} />
-          </IonReactRouter>
-        </IonApp>
-      </StrictMode>,
-    );
+    view.rerender(app());
     await act(async () => run.clock.advanceAsync(500));
     expect(consents()).toBe(1);
     expect(window.location.pathname).toBe('/');
