@@ -1,17 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { Agent } from 'node:https';
 import type { ProxyOptions } from 'vite';
 
-// The lab's addresses reach the dev server through the environment that
-// scripts/start.ts sets; without them the dev server proxies nothing.
-export function devProxy(): Record<string, ProxyOptions> {
+// The lab's addresses reach the dev server and `vite preview` through the
+// environment that scripts/start.ts (or a browser test) sets; without them
+// nothing is proxied. The page reaches the lab under its own origin:
+//   /api/...    -> the cloud ("/api/v1/..." unchanged)
+//   /router/... -> the router's HTTPS front, prefix removed
+//   /mqtt       -> the broker's secure WebSocket
+//   /lab/...    -> the control API, prefix removed
+// The lab's certificates come from its own throwaway CA, which the proxy
+// trusts through its agents (LAB_CA_FILE); nothing is accepted unchecked.
+export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> {
   const proxy: Record<string, ProxyOptions> = {};
-  const cloud = process.env.LAB_CLOUD_ORIGIN;
-  const router = process.env.LAB_ROUTER_ORIGIN;
-  const brokerWs = process.env.LAB_BROKER_WS_ORIGIN;
-  const control = process.env.LAB_CONTROL_ORIGIN;
-  // The lab's certificates come from its own throwaway CA, which only the proxy trusts.
-  if (cloud) proxy['/api'] = { target: cloud, changeOrigin: true, secure: false };
-  if (router) proxy['/router'] = { target: router, changeOrigin: true, secure: false, rewrite: (p) => p.replace(/^\/router/, '') };
-  if (brokerWs) proxy['/mqtt'] = { target: brokerWs, changeOrigin: true, secure: false, ws: true };
-  if (control) proxy['/lab'] = { target: control, changeOrigin: true, rewrite: (p) => p.replace(/^\/lab/, '') };
+  const ca = env.LAB_CA_FILE ? readFileSync(env.LAB_CA_FILE, 'utf8') : undefined;
+  const agent = new Agent({ ca, keepAlive: true });
+  // An upgraded socket leaves its agent; a keep-alive pool would only hold it.
+  const wsAgent = new Agent({ ca });
+  const strip = (prefix: string) => (path: string) => path.slice(prefix.length) || '/';
+
+  // Patterns, not prefixes: the app's own pages ("/routerinfo", "/labels"...) stay the app's.
+  if (env.LAB_CLOUD_ORIGIN) proxy['^/api/'] = { target: env.LAB_CLOUD_ORIGIN, changeOrigin: true, agent };
+  if (env.LAB_ROUTER_ORIGIN) proxy['^/router/'] = { target: env.LAB_ROUTER_ORIGIN, changeOrigin: true, agent, rewrite: strip('/router') };
+  if (env.LAB_BROKER_WS_ORIGIN) proxy['^/mqtt($|[/?])'] = { target: env.LAB_BROKER_WS_ORIGIN, changeOrigin: true, agent: wsAgent, ws: true };
+  if (env.LAB_CONTROL_ORIGIN) proxy['^/lab/'] = { target: env.LAB_CONTROL_ORIGIN, changeOrigin: true, rewrite: strip('/lab') };
   return proxy;
 }

@@ -1,3 +1,4 @@
+import { getSettings } from './settings';
 import type { Platform } from './types';
 
 export * from './types';
@@ -26,5 +27,7 @@ export async function installDefaultPlatform(): Promise<Platform> {
     ? (await import('./capacitor/index')).createCapacitorPlatform()
     : (await import('./web/index')).createWebPlatform();
   installPlatform(platform);
+  // Development builds (the demo, the browser tests) let the page reach the facilities.
+  if (getSettings().development) (globalThis as { kessuPlatform?: Platform }).kessuPlatform = platform;
   return platform;
 }

@@ -23,10 +23,12 @@ export interface Settings {
   brokerWebSocketUrl: string;
   /** PEM of an extra CA trusted for the cloud and the broker (the lab's CA in tests); empty for the system store. */
   serviceCaPem: string;
+  /** Address of the lab's control API (the browser demo's "phone on Wi-Fi" flag); empty outside the lab. */
+  labControlUrl: string;
   /**
    * Development builds only: a URL (absolute, or a path on the page's origin)
-   * answering {"wifi": boolean}, which the browser form asks for "on Wi-Fi".
-   * The lab's control API serves it; empty to use what the browser knows.
+   * answering {"wifi": boolean}, which the browser form asks for "on Wi-Fi";
+   * by default the lab control API's "/wifi". Empty to use what the browser knows.
    */
   devConnectivityUrl: string;
   /** Development build: the console logger prints, development-only stores are allowed. */
@@ -49,26 +51,42 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-function fromEnv(env: Env): Settings {
-  const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test';
+/**
+ * In the browser an address may be a same-origin path ("/router"): the dev
+ * server's proxy forwards it to the lab, so the browser never meets the lab's
+ * certificates. Elsewhere the value stays as it is.
+ */
+function sameOrigin(value: string, scheme: 'http' | 'ws' = 'http'): string {
+  const origin = typeof location === 'undefined' ? undefined : location.origin;
+  if (!value.startsWith('/') || !origin) return value;
+  const url = new URL(value, origin).href.replace(/\/+$/, '');
+  return scheme === 'ws' ? url.replace(/^http/, 'ws') : url;
+}
+
+/** The settings a build environment gives (exported for tests). */
+export function settingsFromEnv(env: Env): Settings {
+  // "lab" is the mode of the builds served against the lab (npm start, the browser tests).
+  const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test' || env.MODE === 'lab';
   const routerPort = Number(text(env, 'VITE_ROUTER_PORT', '8422'));
+  const labControlUrl = sameOrigin(text(env, 'VITE_LAB_CONTROL_URL', ''));
   return {
-    cloudOrigin: text(env, 'VITE_CLOUD_ORIGIN', 'https://127.0.0.1:8443'),
+    cloudOrigin: sameOrigin(text(env, 'VITE_CLOUD_ORIGIN', 'https://127.0.0.1:8443')),
     updateEndpoint: text(env, 'VITE_UPDATE_ENDPOINT', 'https://127.0.0.1'),
     routerHost: text(env, 'VITE_ROUTER_HOST', '127.0.0.1'),
     routerPort: Number.isInteger(routerPort) ? routerPort : 8422,
-    routerBaseUrl: text(env, 'VITE_ROUTER_BASE_URL', ''),
+    routerBaseUrl: sameOrigin(text(env, 'VITE_ROUTER_BASE_URL', '')),
     brokerUser: text(env, 'VITE_BROKER_USER', 'kessu-app'),
     brokerPassword: text(env, 'VITE_BROKER_PASSWORD', 'lab-broker-password'),
     routerCaPem: text(env, 'VITE_ROUTER_CA', ''),
-    brokerWebSocketUrl: text(env, 'VITE_BROKER_WS_URL', ''),
+    brokerWebSocketUrl: sameOrigin(text(env, 'VITE_BROKER_WS_URL', ''), 'ws'),
     serviceCaPem: text(env, 'VITE_SERVICE_CA', ''),
-    devConnectivityUrl: text(env, 'VITE_DEV_CONNECTIVITY_URL', ''),
+    labControlUrl,
+    devConnectivityUrl: sameOrigin(text(env, 'VITE_DEV_CONNECTIVITY_URL', labControlUrl === '' ? '' : `${labControlUrl.replace(/\/+$/, '')}/wifi`)),
     development,
   };
 }
 
-let current: Settings = fromEnv(readEnv());
+let current: Settings = settingsFromEnv(readEnv());
 
 export function getSettings(): Readonly<Settings> {
   return current;

@@ -3,14 +3,16 @@ import type { KeyValueStore, StoredValue } from '../types';
 
 /** The key-value store in localStorage, one entry per key under a prefix, values type-tagged. */
 export class WebKeyValueStore implements KeyValueStore {
+  /** `storage` null: the browser has storage switched off; nothing is kept and every write is refused. */
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: Storage | null,
     private readonly prefix = 'kessu.kv.',
   ) {}
 
   load(): Promise<Map<string, StoredValue>> {
     try {
       const out = new Map<string, StoredValue>();
+      if (this.storage === null) return Promise.resolve(out);
       for (let i = 0; i < this.storage.length; i++) {
         const name = this.storage.key(i);
         if (name === null || !name.startsWith(this.prefix)) continue;
@@ -33,6 +35,7 @@ export class WebKeyValueStore implements KeyValueStore {
 
   remove(key: string): Promise<boolean> {
     try {
+      if (this.storage === null) return Promise.resolve(false);
       this.storage.removeItem(this.prefix + key);
       return Promise.resolve(true);
     } catch {
@@ -42,6 +45,7 @@ export class WebKeyValueStore implements KeyValueStore {
 
   private put(key: string, raw: string): Promise<boolean> {
     try {
+      if (this.storage === null) return Promise.resolve(false);
       // Throws when the quota is full or storage is switched off: a refusal.
       this.storage.setItem(this.prefix + key, raw);
       return Promise.resolve(true);

@@ -36,6 +36,13 @@ describe('web key-value store (localStorage)', () => {
   });
 });
 
+test('without Web Storage nothing is kept and writes are refused', async () => {
+  const kv = new WebKeyValueStore(null);
+  expect(await kv.setString('a', 'b')).toBe(false);
+  expect(await kv.remove('a')).toBe(false);
+  expect(await kv.load()).toEqual(new Map());
+});
+
 describe('web credential store', () => {
   test('development builds keep secrets in sessionStorage', async () => {
     const creds = new DevCredentialStore(sessionStorage, true);

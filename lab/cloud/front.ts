@@ -1,0 +1,95 @@
+// The cloud account service's HTTPS front ("/api/v1/...", every reply in the
+// cloud envelope) and the app-update endpoint ("/download/version.json") on a
+// port of its own.
+
+import type { LabCa } from '../ca.ts';
+import { certificateNames } from '../config.ts';
+import { faultedReplyText, type FaultSpec, type FaultTable } from '../faults.ts';
+import { parseJson } from '../http_util.ts';
+import { faultDrops, jsonAnswer, startFront, type Front, type FrontAnswer, type FrontRequest } from '../https_front.ts';
+import type { Journal } from '../journal.ts';
+import { refusal, type CloudReply, type CloudRouteTable, type Method } from './routes.ts';
+import type { CloudState } from './state.ts';
+
+export interface CloudFrontOptions {
+  port: number;
+  ca: LabCa;
+  state: CloudState;
+  routes: CloudRouteTable;
+  faults: FaultTable;
+  journal: Journal;
+}
+
+const envelopeOf = (r: CloudReply) => ({ code: r.code, result: r.result ?? null, data: r.data ?? null });
+
+/** The reply with a fault applied; a fault's "status" replaces the envelope's "code". */
+function faulted(reply: CloudReply, fault: FaultSpec | undefined): FrontAnswer {
+  const status = fault?.httpStatus ?? reply.httpStatus ?? 200;
+  if (reply.file && fault?.body === undefined && fault?.reply === undefined) return { status, text: reply.file.bytes, contentType: reply.file.contentType };
+  const shaped = fault?.status === undefined ? fault : { ...fault, set: { code: Number(fault.status), ...fault.set } };
+  return { status, text: faultedReplyText(envelopeOf(reply), shaped) };
+}
+
+export function bearerToken(headers: Record<string, string>): string | null {
+  const match = /^Bearer (.+)$/.exec(headers.authorization ?? '');
+  return match ? match[1]! : null;
+}
+
+export async function startCloudFront(options: CloudFrontOptions): Promise<Front> {
+  const { state, routes, faults, journal } = options;
+
+  async function handle(req: FrontRequest): Promise<FrontAnswer> {
+    const fault = faults.take({ peer: 'cloud', target: req.path });
+    if (await faultDrops(fault)) return 'drop';
+    const answer = (reply: CloudReply) => faulted(reply, fault);
+
+    if (!req.path.startsWith('/api/v1/')) return answer(refusal(404, 'not found'));
+    const route = routes.find(req.method, req.path);
+    if (route === 404) return answer(refusal(404, 'not found'));
+    if (route === 405) return answer(refusal(405, 'method not allowed'));
+
+    let account = null;
+    if (route.auth) {
+      const token = bearerToken(req.headers);
+      account = token === null ? undefined : state.accountForToken(token);
+      if (!account) return answer(refusal(401, 'token invalid or expired'));
+    }
+    let json: unknown;
+    if (req.body.length > 0 && (req.headers['content-type'] ?? '').startsWith('application/json')) {
+      json = parseJson(req.body);
+      if (json === undefined) return answer(refusal(400, 'body is not JSON'));
+    }
+    const reply = await route.handle({
+      method: req.method as Method,
+      path: req.path,
+      query: req.query,
+      headers: req.headers,
+      raw: req.body,
+      json,
+      account,
+      state,
+    });
+    return answer(reply);
+  }
+
+  const certificate = await options.ca.issue('KESSU cloud', certificateNames.cloud);
+  return startFront({ port: options.port, certificate, peer: 'cloud', journal, handle });
+}
+
+export const updatePath = '/download/version.json';
+
+/** The update description: {"version","fileUrl"}, no envelope. */
+export async function startUpdateFront(options: Omit<CloudFrontOptions, 'routes'>): Promise<Front> {
+  const { state, faults, journal } = options;
+
+  async function handle(req: FrontRequest): Promise<FrontAnswer> {
+    const fault = faults.take({ peer: 'update', target: req.path });
+    if (await faultDrops(fault)) return 'drop';
+    if (req.path !== updatePath) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
+    if (req.method !== 'GET') return jsonAnswer(fault?.httpStatus ?? 405, { error: 'GET only' });
+    return { status: fault?.httpStatus ?? 200, text: faultedReplyText({ ...state.update }, fault) };
+  }
+
+  const certificate = await options.ca.issue('KESSU update', certificateNames.cloud);
+  return startFront({ port: options.port, certificate, peer: 'update', journal, handle });
+}

@@ -1,0 +1,146 @@
+// Fault injection: a rule names a router command or a cloud path and says how
+// the next replies to it go wrong.
+
+import { isObject } from './http_util.ts';
+
+export type FaultPeer = 'router' | 'cloud' | 'update';
+
+export interface FaultSpec {
+  /** Router: the reply's "status" text. Cloud: the envelope's "code". */
+  status?: string | number;
+  /** HTTP status of the reply (HTTPS fronts only). */
+  httpStatus?: number;
+  /** Milliseconds before the reply goes out (over MQTT this also reorders replies). */
+  delayMs?: number;
+  /** HTTPS: the connection is destroyed without a reply. MQTT: no reply is published. */
+  drop?: boolean;
+  /** MQTT: extra copies of the reply published after it. */
+  duplicate?: number;
+  /** Raw text sent in place of the reply (malformed replies). */
+  body?: string;
+  /** JSON sent in place of the reply. */
+  reply?: unknown;
+  /** Dotted paths set in the real reply, e.g. {"return_parameter.sequence": 7} (wrongly typed replies). */
+  set?: Record<string, unknown>;
+  /** Dotted paths removed from the real reply, e.g. ["return_parameter"]. */
+  unset?: string[];
+}
+
+export interface FaultMatch {
+  peer: FaultPeer;
+  /** Router command ("devices/basic"), cloud path ("/api/v1/mobile/getTest") or "*" for any. */
+  target: string;
+  /** Router only: one transport, both when absent. */
+  via?: 'local' | 'mqtt';
+  /** Router only: the router's UUID or MAC, any router when absent. */
+  router?: string;
+}
+
+export interface FaultRule extends FaultMatch, FaultSpec {
+  id: number;
+  /** How many requests the rule still applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface FaultQuery {
+  peer: FaultPeer;
+  target: string;
+  via?: 'local' | 'mqtt';
+  routerIds?: readonly string[];
+}
+
+const specKeys = ['status', 'httpStatus', 'delayMs', 'drop', 'duplicate', 'body', 'reply', 'set', 'unset'] as const;
+
+/** Validates a rule that came in as JSON (control API); throws with a readable message. */
+export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
+  if (!isObject(input)) throw new Error('a fault is a JSON object');
+  const { peer, target, via, router, times } = input;
+  if (peer !== 'router' && peer !== 'cloud' && peer !== 'update') throw new Error('"peer" must be "router", "cloud" or "update"');
+  if (typeof target !== 'string' || target === '') throw new Error('"target" must be a command, a path or "*"');
+  if (via !== undefined && via !== 'local' && via !== 'mqtt') throw new Error('"via" must be "local" or "mqtt"');
+  if (router !== undefined && typeof router !== 'string') throw new Error('"router" must be a UUID or MAC text');
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) throw new Error('"times" must be a positive integer');
+  const rule: Omit<FaultRule, 'id'> = { peer, target };
+  if (via !== undefined) rule.via = via;
+  if (router !== undefined) rule.router = router;
+  if (times !== undefined) rule.times = times as number;
+  for (const key of specKeys) if (input[key] !== undefined) (rule as Record<string, unknown>)[key] = input[key];
+  const n = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
+  if (!n(rule.httpStatus) || !n(rule.delayMs) || !n(rule.duplicate)) throw new Error('"httpStatus", "delayMs" and "duplicate" are non-negative integers');
+  if (rule.status !== undefined && typeof rule.status !== 'string' && typeof rule.status !== 'number') throw new Error('"status" is a text or a number');
+  if (rule.body !== undefined && typeof rule.body !== 'string') throw new Error('"body" is a text');
+  if (rule.set !== undefined && !isObject(rule.set)) throw new Error('"set" maps dotted paths to values');
+  if (rule.unset !== undefined && !(Array.isArray(rule.unset) && rule.unset.every((p) => typeof p === 'string'))) throw new Error('"unset" is a list of dotted paths');
+  return rule;
+}
+
+export class FaultTable {
+  private rules: FaultRule[] = [];
+  private nextId = 1;
+
+  add(rule: Omit<FaultRule, 'id'>): FaultRule {
+    const full = { ...rule, id: this.nextId++ };
+    this.rules.push(full);
+    return full;
+  }
+
+  list(): FaultRule[] {
+    return [...this.rules];
+  }
+
+  remove(id: number): boolean {
+    const before = this.rules.length;
+    this.rules = this.rules.filter((r) => r.id !== id);
+    return this.rules.length !== before;
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** The first rule that matches, used up by one request. */
+  take(query: FaultQuery): FaultSpec | undefined {
+    const rule = this.rules.find(
+      (r) =>
+        r.peer === query.peer &&
+        (r.target === '*' || r.target === query.target) &&
+        (r.via === undefined || r.via === query.via) &&
+        (r.router === undefined || (query.routerIds ?? []).includes(r.router)),
+    );
+    if (!rule) return undefined;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.remove(rule.id);
+    }
+    return rule;
+  }
+}
+
+function setPath(target: Record<string, unknown>, path: string, value: unknown, remove: boolean): void {
+  const keys = path.split('.');
+  let node: Record<string, unknown> = target;
+  for (const key of keys.slice(0, -1)) {
+    const next = node[key];
+    if (!isObject(next)) {
+      if (remove) return;
+      node[key] = {};
+    }
+    node = node[key] as Record<string, unknown>;
+  }
+  const last = keys.at(-1)!;
+  if (remove) delete node[last];
+  else node[last] = value;
+}
+
+/** The reply text after the fault's body, reply, set and unset are applied. */
+export function faultedReplyText(reply: unknown, fault: FaultSpec | undefined): string {
+  if (fault?.body !== undefined) return fault.body;
+  let value: unknown = fault?.reply !== undefined ? fault.reply : reply;
+  if (fault && (fault.set || fault.unset) && isObject(value)) {
+    const copy = structuredClone(value);
+    for (const [path, v] of Object.entries(fault.set ?? {})) setPath(copy, path, v, false);
+    for (const path of fault.unset ?? []) setPath(copy, path, undefined, true);
+    value = copy;
+  }
+  return JSON.stringify(value);
+}

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { routerBaseUrl, settingsFromEnv } from './settings';
+
+describe('build settings', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('without a build environment the lab defaults apply', () => {
+    const s = settingsFromEnv({});
+    expect(s.cloudOrigin).toBe('https://127.0.0.1:8443');
+    expect(routerBaseUrl(s)).toBe('https://127.0.0.1:8422');
+    expect(s.brokerUser).toBe('kessu-app');
+    expect(s.labControlUrl).toBe('');
+    expect(s.devConnectivityUrl).toBe('');
+    expect(s.development).toBe(false);
+    expect(settingsFromEnv({ VITE_DEV_CONNECTIVITY_URL: 'http://127.0.0.1:9/wifi' }).devConnectivityUrl).toBe('http://127.0.0.1:9/wifi');
+  });
+
+  test('same-origin paths resolve against the page in the browser', () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5173/some/page'));
+    const s = settingsFromEnv({
+      MODE: 'lab',
+      VITE_CLOUD_ORIGIN: '/',
+      VITE_ROUTER_BASE_URL: '/router',
+      VITE_BROKER_WS_URL: '/mqtt',
+      VITE_LAB_CONTROL_URL: '/lab',
+    });
+    expect(s.cloudOrigin).toBe('http://127.0.0.1:5173');
+    expect(routerBaseUrl(s)).toBe('http://127.0.0.1:5173/router');
+    expect(s.brokerWebSocketUrl).toBe('ws://127.0.0.1:5173/mqtt');
+    expect(s.labControlUrl).toBe('http://127.0.0.1:5173/lab');
+    expect(s.devConnectivityUrl).toBe('http://127.0.0.1:5173/lab/wifi');
+    expect(s.development).toBe(true);
+  });
+
+  test('an https page gets a secure WebSocket address; full addresses stay as they are', () => {
+    vi.stubGlobal('location', new URL('https://demo.lab.test/'));
+    const s = settingsFromEnv({ VITE_BROKER_WS_URL: '/mqtt', VITE_CLOUD_ORIGIN: 'https://cloud.lab.test:8443' });
+    expect(s.brokerWebSocketUrl).toBe('wss://demo.lab.test/mqtt');
+    expect(s.cloudOrigin).toBe('https://cloud.lab.test:8443');
+  });
+});
