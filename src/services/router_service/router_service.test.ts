@@ -2,12 +2,14 @@
 // take: the body the router received, the record or flag the callback got,
 // and for every change the next query showing it.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { overrideSettings, type Settings } from '../../platform/settings';
 import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { openLab, type TestLab } from '../../platform/node/test_support/lab_client';
+import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
+import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log } from '../../tools/log';
+import { Messenger, MessengerEvents } from '../../tools/messenger';
 import { LocalRouterService } from './local_router_service';
 import {
   AntiStealInfo,
@@ -28,6 +30,7 @@ import {
   ParentalControlInfo,
   QuickSetNetInfo,
   QuickSetParam,
+  RecordReadError,
   RebootInfo,
   RebootSchedule,
   RepeatsResult,
@@ -655,5 +658,314 @@ describe('the 7 local-only operations, over the local transport even on mobile d
     expect(await service().verifyRouterPassword('admin-pass-9')).toBe(true);
     // A second setup is refused by the router, and passed on.
     await expect(service().quickSet(param)).rejects.toThrow('1');
+  });
+});
+
+// ---------------------------------------------------------------- the transport choice
+
+/** Which transport carried the command: the lab router's journal of each side. */
+async function carriedBy(type: string): Promise<Via | 'none'> {
+  const local = (await bodiesReceived(type, 'local')).length;
+  const mqtt = (await bodiesReceived(type, 'mqtt')).length;
+  expect(local + mqtt).toBeLessThanOrEqual(1);
+  return local === 1 ? 'local' : mqtt === 1 ? 'mqtt' : 'none';
+}
+
+describe('the transport choice', () => {
+  let app: Awaited<ReturnType<typeof startApp>>;
+  beforeEach(async () => {
+    await Promise.all([lab.resetRouters(), lab.clearFaults()]);
+    // On the router's Wi-Fi, but nothing has asked "devices/basic" yet.
+    app = await startApp('mqtt');
+    app.run.platform.connectivity.wifi = true;
+    await lab.clearJournal();
+  });
+  afterEach(() => stopApp(app));
+
+  const service = () => RouterService.getInstance();
+  const basic = async () => {
+    await service().getCurrentConnectRouterInfo();
+    await lab.clearJournal();
+  };
+
+  test.each<[string, () => Promise<unknown>, Via]>([
+    ['the local router said it is the current router', basic, 'local'],
+    ['before any "devices/basic"', async () => {}, 'mqtt'],
+    [
+      'on mobile data',
+      async () => {
+        await basic();
+        app.run.platform.connectivity.wifi = false;
+      },
+      'mqtt',
+    ],
+    [
+      'the local router is another router',
+      async () => {
+        await lab.setLocalRouter(routers[1]!.uuid);
+        await basic();
+      },
+      'mqtt',
+    ],
+    [
+      'the stored MAC differs only in letter case',
+      async () => {
+        await basic();
+        await (await FileStore.getInstance()).setRouterMac(routers[0]!.mac.toLowerCase());
+      },
+      'mqtt',
+    ],
+    [
+      'a failed "devices/basic" after a good one leaves the MAC as it was',
+      async () => {
+        await basic();
+        await lab.addFault({ peer: 'router', target: 'devices/basic', drop: true, times: 1 });
+        expect(await service().getCurrentConnectRouterInfo()).toBeNull();
+        expect(service().currentConnectMac).toBe(routers[0]!.mac);
+      },
+      'local',
+    ],
+    [
+      'a failed first "devices/basic"',
+      async () => {
+        await lab.addFault({ peer: 'router', target: 'devices/basic', status: '1', times: 1 });
+        expect(await service().getCurrentConnectRouterInfo()).toBeNull();
+      },
+      'mqtt',
+    ],
+    [
+      'a "devices/basic" reply without "mac" forgets the MAC',
+      async () => {
+        await basic();
+        await lab.addFault({ peer: 'router', target: 'devices/basic', unset: ['return_parameter.result.mac'], times: 1 });
+        expect((await service().getCurrentConnectRouterInfo())?.toJson()).toEqual({ model: routers[0]!.model });
+        expect(service().currentConnectMac).toBeNull();
+      },
+      'mqtt',
+    ],
+  ])('%s: %s', async (_name, arrange, expected) => {
+    await arrange();
+    await lab.clearJournal();
+    expect(await service().isConnectToCurrentRouter()).toBe(expected === 'local');
+    // A query and a change take the same road, each asking anew.
+    expect((await outcome((s, cb: RouterCallback<LedInfo>) => s.getLedInfo(cb))).data).toBeInstanceOf(LedInfo);
+    expect((await outcome((s, cb) => s.setLed(cb, 'on'))).data).toBe(true);
+    expect(await carriedBy('devices/getLed')).toBe(expected);
+    expect(await carriedBy('devices/updateLed')).toBe(expected);
+  });
+
+  test('hasPassword asks about the MAC it is given, and answers false without a request when that is not the local router', async () => {
+    await basic();
+    expect(await service().hasPassword({ routerMac: routers[1]!.mac })).toBe(false);
+    expect(await carriedBy('devices/webHasPwd')).toBe('none');
+    await (await FileStore.getInstance()).setRouterMac(routers[1]!.mac);
+    // Given the local router's own MAC it asks, whatever the stored MAC is.
+    expect(await service().hasPassword({ routerMac: routers[0]!.mac })).toBe(true);
+    expect(await service().hasPassword()).toBe(false);
+    expect(await bodiesReceived('devices/webHasPwd', 'local')).toHaveLength(1);
+  });
+});
+
+// ---------------------------------------------------------------- failures
+
+/** What the callback got, called with how many calls it took. */
+async function firstCall<T>(start: Start<T>): Promise<Outcome<T> & { calls: () => number }> {
+  let calls = 0;
+  const got = await new Promise<Outcome<T>>((resolve, reject) => {
+    start(RouterService.getInstance(), (data, error) => {
+      calls++;
+      resolve({ data, error });
+    }).catch(reject);
+  });
+  return { ...got, calls: () => calls };
+}
+
+const errorEntries = (text: string) => text.split('\n').filter((line) => line.startsWith('(ERROR)')).length;
+
+describe.each(['local', 'mqtt'] as const)('failures over %s', (via) => {
+  let app: Awaited<ReturnType<typeof startApp>>;
+  beforeAll(async () => {
+    app = await startApp(via);
+  });
+  afterAll(() => stopApp(app));
+  beforeEach(async () => {
+    await Promise.all([lab.resetRouters(), lab.clearFaults()]);
+    await lab.clearJournal();
+  });
+  const fault = (rule: Omit<FaultRule, 'peer' | 'via'>) => lab.addFault({ peer: 'router', via, ...rule });
+
+  test('a reply that does not fit the record: (null, the reader\'s error)', async () => {
+    await fault({ target: 'devices/getWiFi', set: { 'return_parameter.result.channel': 6 }, times: 1 });
+    const got = await outcome((s, cb: RouterCallback<WifiInfo>) => s.getWifiInfo('wifi', cb));
+    expect(got.data).toBeNull();
+    expect(got.error).toBeInstanceOf(RecordReadError);
+    expect((got.error as RecordReadError).path).toBe('WifiInfo.channel');
+  });
+
+  // Mended: over MQTT a success without a result used to reach the callback as (null, null).
+  test('a query answered "0" without a result fails; a change so answered succeeds', async () => {
+    await fault({ target: 'devices/getLed', unset: ['return_parameter.result'], times: 1 });
+    const got = await outcome((s, cb: RouterCallback<LedInfo>) => s.getLedInfo(cb));
+    expect(got.data).toBeNull();
+    expect(got.error).toBeInstanceOf(RecordReadError);
+    expect(await outcome((s, cb) => s.setLed(cb, 'off'))).toEqual({ data: true, error: null });
+  });
+
+  test('a refused command: (false, the failure) for a change, (null, the failure) for a query', async () => {
+    await fault({ target: 'devices/getUpgrade', status: '1', times: 1 });
+    await fault({ target: 'devices/reboot', status: '3', times: 1 });
+    const query_ = await outcome((s, cb: RouterCallback<RouterVersionInfo>) => s.getRouterVersion(cb));
+    const change_ = await outcome((s, cb) => s.reboot(cb));
+    expect(query_.data).toBeNull();
+    expect(change_.data).toBe(false);
+    const expected = via === 'local' ? ['Exception: 1', 'Exception: 3'] : ['mqtt服务出错', 'mqtt服务出错'];
+    expect([textForm(query_.error), textForm(change_.error)]).toEqual(expected);
+  });
+
+  test.each<[string, Omit<FaultRule, 'peer' | 'via' | 'target'>, string]>([
+    ['refused with status "1"', { status: '1' }, via === 'local' ? '设置失败' : '修改密码失败'],
+    ['refused with status "2"', { status: '2' }, '旧密码错误'],
+    // Mended: only the router's refusal is mapped, not any failure whose text ends in those digits.
+    ['refused with status "12"', { status: '12' }, via === 'local' ? 'Exception: 12' : 'mqtt服务出错'],
+    ...(via === 'local' ? [['answered with HTTP 212', { httpStatus: 212 }, 'Exception: 网络错误：212'] as [string, { httpStatus: number }, string]] : []),
+  ])('setPassword %s', async (_name, rule, text) => {
+    await fault({ target: 'devices/changePassword', ...rule, times: 1 });
+    const got = await outcome((s, cb) => s.setPassword('admin1234', 'n3w-Admin!', cb));
+    expect(got.data).toBe(false);
+    expect(textForm(got.error)).toBe(text);
+  });
+
+  test('the old password wrong for real: the router refuses with "2"', async () => {
+    const got = await outcome((s, cb) => s.setPassword('wrong-old', 'n3w-Admin!', cb));
+    expect(got).toEqual({ data: false, error: '旧密码错误' });
+  });
+
+  // Mended: a callback that throws is logged, is not called a second time and breaks nothing after it.
+  test('a callback that throws is called once, and the next commands still get their answers', async () => {
+    const thrown = new Error('the screen is gone');
+    const [first, second] = await Promise.all([
+      firstCall((s, cb: RouterCallback<LedInfo>) =>
+        s.getLedInfo((data, error) => {
+          cb(data, error);
+          throw thrown;
+        }),
+      ),
+      firstCall((s, cb: RouterCallback<NTPInfo>) => s.getRouterNTP(cb)),
+    ]);
+    expect(first.data).toBeInstanceOf(LedInfo);
+    expect(second.data).toBeInstanceOf(NTPInfo);
+    // An async callback that fails later is the same.
+    const third = await firstCall((s, cb: RouterCallback<LedInfo>) =>
+      s.getLedInfo((data, error) => {
+        cb(data, error);
+        return Promise.reject(thrown) as unknown as void;
+      }),
+    );
+    expect(third.data).toBeInstanceOf(LedInfo);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([first.calls(), third.calls()]).toEqual([1, 1]);
+    expect((await outcome((s, cb) => s.setLed(cb, 'off'))).data).toBe(true);
+    await Log.settled();
+    expect(app.run.logged().split('the screen is gone').length - 1).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('failures before a reply', () => {
+  let app: Awaited<ReturnType<typeof startApp>>;
+  beforeEach(async () => {
+    await Promise.all([lab.resetRouters(), lab.clearFaults()]);
+    Messenger.resetForTests();
+    app = await startApp('local');
+    await lab.clearJournal();
+  });
+  afterEach(() => stopApp(app));
+
+  const service = () => RouterService.getInstance();
+
+  /** The router error events published, with their data. */
+  async function listen(): Promise<[string, unknown][]> {
+    const heard: [string, unknown][] = [];
+    const owner = {};
+    for (const event of Object.values(MessengerEvents)) {
+      await Messenger.getInstance().subscribe(owner, event, (data) => void heard.push([event, data]));
+    }
+    return heard;
+  }
+
+  test('a connectivity query that fails: a query gets (null, it), a change (false, it), hasPassword publishes and answers null', async () => {
+    const failure = new AppException('无法获取网络状态');
+    app.run.platform.connectivity.isWifi = () => Promise.reject(failure);
+    const heard = await listen();
+    expect(await outcome((s, cb: RouterCallback<LedInfo>) => s.getLedInfo(cb))).toEqual({ data: null, error: failure });
+    expect(await outcome((s, cb) => s.setLed(cb, 'off'))).toEqual({ data: false, error: failure });
+    expect(await service().hasPassword()).toBeNull();
+    await Messenger.getInstance().lock.idle();
+    expect(heard).toEqual([['getRouterHasPasswordError', 'Exception: 无法获取网络状态']]);
+    expect((await lab.journal()).length).toBe(0);
+  });
+
+  test('getRouterStatus logs a local failure once more before the callback gets it; getLedInfo does not', async () => {
+    await lab.addFault({ peer: 'router', target: 'devices/running', status: '1', times: 1 });
+    await lab.addFault({ peer: 'router', target: 'devices/getLed', status: '1', times: 1 });
+    await Log.settled();
+    const before = errorEntries(app.run.logged());
+    expect(textForm((await outcome((s, cb: RouterCallback<RunningStatusResult>) => s.getRouterStatus(cb))).error)).toBe('Exception: 1');
+    await Log.settled();
+    const afterStatus = errorEntries(app.run.logged());
+    expect(textForm((await outcome((s, cb: RouterCallback<LedInfo>) => s.getLedInfo(cb))).error)).toBe('Exception: 1');
+    await Log.settled();
+    expect([afterStatus - before, errorEntries(app.run.logged()) - afterStatus]).toEqual([2, 1]);
+  });
+
+  test.each<[string, string, () => Promise<unknown>, string | null]>([
+    ['getCurrentConnectRouterInfo', 'devices/basic', () => service().getCurrentConnectRouterInfo(), 'getCurrentConnectRouterInfoError'],
+    ['needQuickSet', 'devices/getQuickSetStatus', () => service().needQuickSet(), 'getRouterNeedQuickSetError'],
+    ['hasPassword', 'devices/webHasPwd', () => service().hasPassword(), 'getRouterHasPasswordError'],
+    ['hasConnectedToCloud', 'devices/getConnCloudStatus', () => service().hasConnectedToCloud(), 'getRouterHasConnectedToCloudError'],
+    ['verifyRouterPassword', 'devices/checkWebPwd', () => service().verifyRouterPassword('admin1234'), 'verifyRouterPasswordError'],
+    ['getQuickSetNetInfo', 'devices/netCheck', () => service().getQuickSetNetInfo(), null],
+  ])('%s refused: null, the event %s with the failure\'s text form, a log entry', async (_name, type, run, event) => {
+    await lab.addFault({ peer: 'router', target: type, status: '7', times: 1 });
+    const heard = await listen();
+    await Log.settled();
+    const before = errorEntries(app.run.logged());
+    expect(await run()).toBeNull();
+    await Messenger.getInstance().lock.idle();
+    expect(heard).toEqual(event === null ? [] : [[event, 'Exception: 7']]);
+    await Log.settled();
+    // The transport's entry and the operation's own.
+    expect(errorEntries(app.run.logged()) - before).toBe(2);
+  });
+
+  test.each([
+    ['a result that is not an object', { set: { 'return_parameter.result': 'yes' } }],
+    ['no result', { unset: ['return_parameter.result'] }],
+  ])('a local-only answer with %s is a failure', async (_name, rule) => {
+    await lab.addFault({ peer: 'router', target: 'devices/getQuickSetStatus', times: 1, ...rule });
+    const heard = await listen();
+    expect(await service().needQuickSet()).toBeNull();
+    await Messenger.getInstance().lock.idle();
+    expect(heard.map(([e]) => e)).toEqual(['getRouterNeedQuickSetError']);
+  });
+
+  test('needQuickSet reads "1" only: "0", other texts and absence are false', async () => {
+    for (const [value, expected] of [['1', true], ['0', false], ['yes', false], [null, false]] as const) {
+      await lab.addFault({ peer: 'router', target: 'devices/getQuickSetStatus', times: 1, set: { 'return_parameter.result': value === null ? {} : { needQuickSet: value } } });
+      expect(await service().needQuickSet()).toBe(expected);
+    }
+  });
+
+  test('quickSet refused: logged, and the local transport\'s exception thrown on', async () => {
+    await Log.settled();
+    const before = errorEntries(app.run.logged());
+    const param = QuickSetParam.fromChoices({ connType: '1', oneNameForBothBands: true, ssid24g: '家', ssid5g: '', wifiPassword: 'abcd1234', adminPassword: 'x1', capabilities: null });
+    const error = await service().quickSet(param).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AppException);
+    expect(textForm(error)).toBe('Exception: 1');
+    await Log.settled();
+    expect(errorEntries(app.run.logged()) - before).toBe(2);
   });
 });
