@@ -688,7 +688,7 @@ describe('the transport choice', () => {
     await lab.clearJournal();
   };
 
-  test.each<[string, () => Promise<unknown>, Via]>([
+  const choices: [string, () => Promise<unknown>, Via][] = [
     ['the local router said it is the current router', basic, 'local'],
     ['before any "devices/basic"', async () => {}, 'mqtt'],
     [
@@ -743,7 +743,18 @@ describe('the transport choice', () => {
       },
       'mqtt',
     ],
-  ])('%s: %s', async (_name, arrange, expected) => {
+    [
+      'a "devices/basic" reply with an empty "mac" matches no stored MAC, not even an empty one',
+      async () => {
+        await lab.addFault({ peer: 'router', target: 'devices/basic', set: { 'return_parameter.result.mac': '' }, times: 1 });
+        await service().getCurrentConnectRouterInfo();
+        expect(service().currentConnectMac).toBe('');
+        await (await FileStore.getInstance()).setRouterMac('');
+      },
+      'mqtt',
+    ],
+  ];
+  test.each(choices.map(([name, arrange, via]) => [name, via, arrange] as const))('%s: %s', async (_name, expected, arrange) => {
     await arrange();
     await lab.clearJournal();
     expect(await service().isConnectToCurrentRouter()).toBe(expected === 'local');
