@@ -27,6 +27,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'lab/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/platform/node/test_setup.ts'],
+          globalSetup: ['lab/test_global_setup.ts'],
           testTimeout: 20000,
         },
       },

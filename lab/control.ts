@@ -75,6 +75,11 @@ function routes(t: ControlTargets): ControlRoute[] {
   const fleet = () => need(t.fleet, 'router');
   const broker = () => need(t.broker, 'broker');
   const cloud = () => need(t.cloud, 'cloud');
+  // A replaced router's MQTT client starts anew: answer once it takes requests again.
+  const routersReady = async <T>(value: T): Promise<T> => {
+    await t.agents?.ready();
+    return value;
+  };
   const router = (id: string) => {
     const found = fleet().find(id);
     if (!found) throw new ControlError(404, `no lab router ${id}`);
@@ -96,13 +101,13 @@ function routes(t: ControlTargets): ControlRoute[] {
     ],
 
     ['GET', /^\/routers$/, () => fleet().list()],
-    ['POST', /^\/routers$/, ({ body }) => fleet().put(parseRouterSeed(body))],
+    ['POST', /^\/routers$/, ({ body }) => routersReady(fleet().put(parseRouterSeed(body)))],
     [
       'POST',
       /^\/routers\/reset$/,
       () => {
         fleet().reset();
-        return fleet().list();
+        return routersReady(fleet().list());
       },
     ],
     ['GET', /^\/routers\/([^/]+)$/, ({ params }) => router(params[0]!)],
@@ -114,7 +119,7 @@ function routes(t: ControlTargets): ControlRoute[] {
         const patch = bodyObject(body);
         const settings = patch.settings === undefined ? current.settings : { ...current.settings, ...bodyObject(patch.settings) };
         // Identity changes go through a full replace so that the MQTT client follows.
-        return fleet().put(parseRouterSeed({ ...current, ...patch, uuid: current.uuid, settings }));
+        return routersReady(fleet().put(parseRouterSeed({ ...current, ...patch, uuid: current.uuid, settings })));
       },
     ],
     [
@@ -238,12 +243,13 @@ function routes(t: ControlTargets): ControlRoute[] {
       'POST',
       /^\/mqtt\/push$/,
       async ({ body }) => {
-        const { router: id, kind, data, receiver } = bodyObject(body);
+        const { router: id, kind, data, receiver, sender } = bodyObject(body);
         if (typeof id !== 'string') throw new ControlError(400, '"router" is a UUID or MAC');
         if (!pushKinds.includes(kind as PushKind)) throw new ControlError(400, `"kind" is one of ${pushKinds.join(', ')}`);
         if (receiver !== undefined && typeof receiver !== 'string') throw new ControlError(400, '"receiver" is a text');
+        if (sender !== undefined && typeof sender !== 'string') throw new ControlError(400, '"sender" is a text');
         router(id);
-        await need(t.agents, 'router MQTT clients').push(id, kind as PushKind, data ?? null, receiver);
+        await need(t.agents, 'router MQTT clients').push(id, kind as PushKind, data ?? null, receiver, sender);
         return { pushed: true };
       },
     ],

@@ -18,6 +18,8 @@ export interface FaultSpec {
   duplicate?: number;
   /** Raw text sent in place of the reply (malformed replies). */
   body?: string;
+  /** Raw bytes, base64, sent in place of the reply (bytes that are not UTF-8). */
+  bodyBase64?: string;
   /** JSON sent in place of the reply. */
   reply?: unknown;
   /** Dotted paths set in the real reply, e.g. {"return_parameter.sequence": 7} (wrongly typed replies). */
@@ -49,7 +51,7 @@ export interface FaultQuery {
   routerIds?: readonly string[];
 }
 
-const specKeys = ['status', 'httpStatus', 'delayMs', 'drop', 'duplicate', 'body', 'reply', 'set', 'unset'] as const;
+const specKeys = ['status', 'httpStatus', 'delayMs', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset'] as const;
 
 /** Validates a rule that came in as JSON (control API); throws with a readable message. */
 export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
@@ -69,6 +71,9 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   if (!n(rule.httpStatus) || !n(rule.delayMs) || !n(rule.duplicate)) throw new Error('"httpStatus", "delayMs" and "duplicate" are non-negative integers');
   if (rule.status !== undefined && typeof rule.status !== 'string' && typeof rule.status !== 'number') throw new Error('"status" is a text or a number');
   if (rule.body !== undefined && typeof rule.body !== 'string') throw new Error('"body" is a text');
+  if (rule.bodyBase64 !== undefined && !(typeof rule.bodyBase64 === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(rule.bodyBase64))) {
+    throw new Error('"bodyBase64" is base64 text');
+  }
   if (rule.set !== undefined && !isObject(rule.set)) throw new Error('"set" maps dotted paths to values');
   if (rule.unset !== undefined && !(Array.isArray(rule.unset) && rule.unset.every((p) => typeof p === 'string'))) throw new Error('"unset" is a list of dotted paths');
   return rule;
@@ -130,6 +135,11 @@ function setPath(target: Record<string, unknown>, path: string, value: unknown, 
   const last = keys.at(-1)!;
   if (remove) delete node[last];
   else node[last] = value;
+}
+
+/** The raw bytes a fault sends in place of the reply, when it sends any. */
+export function faultedReplyBytes(fault: FaultSpec | undefined): Buffer | undefined {
+  return fault?.bodyBase64 === undefined ? undefined : Buffer.from(fault.bodyBase64, 'base64');
 }
 
 /** The reply text after the fault's body, reply, set and unset are applied. */

@@ -22,7 +22,7 @@ export interface FrontRequest {
 }
 
 /** What a handler answers: a reply, or "drop" to destroy the connection unanswered. */
-export type FrontAnswer = { status: number; text: string | Buffer; contentType?: string } | 'drop';
+export type FrontAnswer = { status: number; text: string | Buffer; bytes?: Buffer; contentType?: string } | 'drop';
 
 export interface FrontOptions {
   port: number;
@@ -77,7 +77,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
     options.journal.record({ peer: options.peer, method: request.method, path: request.url, headers: request.headers, body, ...(router ? { router } : {}) });
     const answer = await options.handle(request);
     if (answer === 'drop') return void req.socket.destroy();
-    sendBytes(res, answer.status, answer.text, answer.contentType ?? 'application/json; charset=utf-8');
+    sendBytes(res, answer.status, answer.bytes ?? answer.text, answer.contentType ?? 'application/json; charset=utf-8');
   }
 
   const port = await listen(server, options.port);

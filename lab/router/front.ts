@@ -3,7 +3,7 @@
 
 import type { LabCa, IssuedCertificate } from '../ca.ts';
 import { certificateNames } from '../config.ts';
-import type { FaultTable } from '../faults.ts';
+import { faultedReplyBytes, type FaultTable } from '../faults.ts';
 import { parseJson } from '../http_util.ts';
 import { faultDrops, jsonAnswer, startFront, type FrontAnswer, type FrontRequest } from '../https_front.ts';
 import type { Journal } from '../journal.ts';
@@ -53,7 +53,8 @@ export async function startRouterFront(options: RouterFrontOptions): Promise<Rou
     if (!read.ok) reply = replyEnvelope(router.uuid, { ...read, type: command }, routerStatus.badRequest);
     else if (read.request.type !== command) reply = replyEnvelope(router.uuid, { ...read.request, type: command }, routerStatus.badRequest);
     else reply = registry.answer(fleet, router, read.request, 'local');
-    return { status: fault?.httpStatus ?? 200, text: routerReplyText(reply, fault) };
+    const bytes = faultedReplyBytes(fault);
+    return { status: fault?.httpStatus ?? 200, text: routerReplyText(reply, fault), ...(bytes ? { bytes } : {}) };
   }
 
   const front = await startFront({ port: options.port, certificate, peer: 'router', journal, handle, routerOf: () => fleet.local()?.uuid });

@@ -3,7 +3,7 @@
 
 import { connect, type MqttClient } from 'mqtt';
 import { routerBrokerAccount, type BrokerAccount } from '../config.ts';
-import type { FaultTable } from '../faults.ts';
+import { faultedReplyBytes, type FaultTable } from '../faults.ts';
 import { parseJson } from '../http_util.ts';
 import type { Journal } from '../journal.ts';
 import type { CommandRegistry } from './commands.ts';
@@ -32,8 +32,11 @@ export interface AgentOptions {
 export interface RouterAgents {
   /** Resolves once every router's client is connected and subscribed. */
   ready(): Promise<void>;
-  /** Publishes a push message of one router (by UUID or MAC). */
-  push(router: string, kind: PushKind, data: unknown, receiver?: string): Promise<void>;
+  /**
+   * Publishes a push message of one router (by UUID or MAC) on its push topic;
+   * `sender` replaces the router's UUID in the envelope (a forged push).
+   */
+  push(router: string, kind: PushKind, data: unknown, receiver?: string, sender?: string): Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -80,7 +83,7 @@ export function startRouterAgents(options: AgentOptions): RouterAgents {
 
     const fault = faults.take({ peer: 'router', target: to.type, via: 'mqtt', routerIds: [router.uuid, router.mac] });
     if (fault?.drop) return;
-    const bytes = encodePayload(routerReplyText(reply, fault));
+    const bytes = faultedReplyBytes(fault) ?? encodePayload(routerReplyText(reply, fault));
     const send = () => {
       for (let i = 0; i <= (fault?.duplicate ?? 0); i++) client.publish(responseTopic(to.sender), bytes, { qos: 0 });
     };
@@ -108,12 +111,14 @@ export function startRouterAgents(options: AgentOptions): RouterAgents {
     async ready() {
       await Promise.all([...agents.values()].map((a) => a.subscribed));
     },
-    async push(id, kind, data, receiver) {
+    async push(id, kind, data, receiver, sender) {
       const router = fleet.find(id);
       const agent = router && agents.get(router.uuid);
       if (!router || !agent) throw new Error(`no lab router ${id}`);
       await agent.subscribed;
-      const bytes = encodePayload(JSON.stringify(pushEnvelope(router.uuid, kind, data, receiver)));
+      const envelope = pushEnvelope(router.uuid, kind, data, receiver);
+      if (sender !== undefined) envelope.sender = sender;
+      const bytes = encodePayload(JSON.stringify(envelope));
       await agent.client.publishAsync(pushTopic(router.uuid), bytes, { qos: 1 });
     },
     async stop() {

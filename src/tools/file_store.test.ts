@@ -247,6 +247,22 @@ describe('writing', () => {
     expect(store.getLocalRouterInfo('never-added')).toBeNull();
   });
 
+  test('router certificate pins persist per MAC in the credential store only', async () => {
+    const run = await install();
+    let store = await FileStore.getInstance();
+    const pin = 'AB:CD:'.repeat(15) + 'EF:01';
+    expect(store.getRouterCertificatePin('AA:BB:CC:DD:EE:FF')).toBeNull();
+    expect(await store.setRouterCertificatePin('AA:BB:CC:DD:EE:FF', pin)).toBe(true);
+    expect(readJson(run.credsFile)).toEqual({ 'routerCertSha256:AA:BB:CC:DD:EE:FF': pin });
+    expect(readJson(run.prefsFile)).toEqual({});
+    FileStore.resetForTests();
+    store = await FileStore.getInstance();
+    expect(store.getRouterCertificatePin('AA:BB:CC:DD:EE:FF')).toBe(pin);
+    expect(store.getRouterCertificatePin('11:22:33:44:55:66')).toBeNull();
+    // The pin is not the router's admin password.
+    expect(store.getLocalRouterInfo('AA:BB:CC:DD:EE:FF')).toBeNull();
+  });
+
   test('a write shows in the getters as soon as it starts; the later of two writes wins at once', async () => {
     await install();
     const store = await FileStore.getInstance();

@@ -16,6 +16,8 @@ const AGREE_PROTOCOL = 'agreeProtocol';
 const MQTT_URL = 'mqttUrl';
 const MQTT_PORT = 'mqttPort';
 const LOCAL_PREFIX = 'local';
+/** The SHA-256 fingerprint of a router's HTTPS certificate, by router MAC (trust on first use). */
+const ROUTER_PIN_PREFIX = 'routerCertSha256:';
 
 export interface MqttAddress {
   url: string | null;
@@ -25,7 +27,7 @@ export interface MqttAddress {
 type Kind = 'text' | 'int';
 
 function isCredential(key: string): boolean {
-  return key === APP_TOKEN || key.startsWith(LOCAL_PREFIX);
+  return key === APP_TOKEN || key.startsWith(LOCAL_PREFIX) || key.startsWith(ROUTER_PIN_PREFIX);
 }
 
 /** A value that cannot be read: the stores are closed or it has the wrong type. */
@@ -162,6 +164,11 @@ export class FileStore {
     return this.readText(LOCAL_PREFIX + mac, null);
   }
 
+  /** The certificate fingerprint pinned for the router with this MAC, or null when none is. */
+  getRouterCertificatePin(mac: string): string | null {
+    return this.readText(ROUTER_PIN_PREFIX + mac, null);
+  }
+
   getMqttAddress(): MqttAddress | null {
     try {
       return {
@@ -259,6 +266,11 @@ export class FileStore {
   /** Broker host, then port; the port is not written when the host was refused. */
   setMqttAddress(url: string, port: number): Promise<boolean> {
     return this.writing(async (s) => (await this.write(s, MQTT_URL, url)) && (await this.write(s, MQTT_PORT, port)));
+  }
+
+  /** Pins the certificate fingerprint of the router with this MAC, in the credential store. */
+  setRouterCertificatePin(mac: string, sha256: string): Promise<boolean> {
+    return this.writing((s) => this.write(s, ROUTER_PIN_PREFIX + mac, sha256));
   }
 
   /** Remembers the admin password of the router with this MAC ("empty" for none). */

@@ -1,0 +1,215 @@
+// The app's tests reach the lab over HTTP only: the lab launcher (started by
+// the unit tests' global set-up) hands each test file a fresh lab on free
+// ports, and the lab's control API drives it. Nothing here imports the lab.
+
+import { inject } from 'vitest';
+import type { Settings } from '../../settings';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the lab launcher (POST /labs, DELETE /labs/<id>). */
+    labLauncher: string;
+  }
+}
+
+export interface LabPieces {
+  router?: boolean;
+  broker?: boolean;
+  cloud?: boolean;
+  /** The routers' own MQTT clients; on when both the router and the broker run. */
+  agents?: boolean;
+  routers?: LabRouterSeed[];
+}
+
+export interface LabRouterSeed {
+  uuid: string;
+  mac: string;
+  model: string;
+  adminPassword?: string;
+  settings?: Record<string, unknown>;
+}
+
+export interface FaultRule {
+  peer: 'router' | 'cloud' | 'update';
+  target: string;
+  via?: 'local' | 'mqtt';
+  router?: string;
+  times?: number;
+  status?: string | number;
+  httpStatus?: number;
+  delayMs?: number;
+  drop?: boolean;
+  duplicate?: number;
+  body?: string;
+  bodyBase64?: string;
+  reply?: unknown;
+  set?: Record<string, unknown>;
+  unset?: string[];
+}
+
+export interface JournalEntry {
+  id: number;
+  peer: 'router' | 'agent' | 'cloud' | 'update';
+  time: number;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** Raw body, base64. */
+  body: string;
+  text: string;
+  router?: string;
+}
+
+export interface Bytes {
+  base64: string;
+  text: string;
+}
+
+export interface BrokerSession {
+  clientId: string;
+  username: string | null;
+  labRouter: boolean;
+  transport: 'tls' | 'wss';
+  protocolId: string;
+  protocolVersion: number;
+  clean: boolean;
+  keepalive: number;
+  will: { topic: string; payload: Bytes; qos: number; retain: boolean } | null;
+  connectedAt: number;
+  refusedWith: number | null;
+  disconnectedAt: number | null;
+  subscriptions: { topic: string; qos: number }[];
+  publishes: { topic: string; qos: number; retain: boolean; payload: Bytes; time: number }[];
+}
+
+export interface PushRequest {
+  router: string;
+  kind: string;
+  data?: unknown;
+  receiver?: string;
+  sender?: string;
+}
+
+export class ControlFailure extends Error {}
+
+export class TestLab {
+  constructor(
+    readonly id: string,
+    readonly caPem: string,
+    readonly controlOrigin: string,
+    readonly router: { origin: string; port: number } | null,
+    readonly broker: { host: string; tlsPort: number; wssPort: number; tlsUrl: string; wssUrl: string; user: string; password: string } | null,
+    readonly cloud: { origin: string; port: number; updateOrigin: string; updatePort: number } | null,
+  ) {}
+
+  /** One control API call; fails unless the lab answers 200. */
+  async control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const reply = await fetch(`${this.controlOrigin}${path}`, {
+      method,
+      ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+    });
+    const json = (await reply.json()) as unknown;
+    if (reply.status !== 200) throw new ControlFailure(`lab control ${method} ${path}: ${reply.status} ${JSON.stringify(json)}`);
+    return json as T;
+  }
+
+  /** The app's build settings for this lab: its router, its broker account, its CA for the services. */
+  settings(): Partial<Settings> {
+    return {
+      routerHost: '127.0.0.1',
+      routerPort: this.router?.port ?? 8422,
+      routerBaseUrl: '',
+      routerCaPem: '',
+      serviceCaPem: this.caPem,
+      ...(this.broker ? { brokerUser: this.broker.user, brokerPassword: this.broker.password } : {}),
+      ...(this.cloud ? { cloudOrigin: this.cloud.origin } : {}),
+    };
+  }
+
+  addFault(rule: FaultRule): Promise<{ id: number }> {
+    return this.control('POST', '/faults', rule);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.control('DELETE', '/faults');
+  }
+
+  journal(peer?: JournalEntry['peer']): Promise<JournalEntry[]> {
+    return this.control('GET', `/journal${peer ? `?peer=${peer}` : ''}`);
+  }
+
+  clearJournal(): Promise<unknown> {
+    return this.control('DELETE', '/journal');
+  }
+
+  routers(): Promise<Required<LabRouterSeed>[]> {
+    return this.control('GET', '/routers');
+  }
+
+  resetRouters(): Promise<unknown> {
+    return this.control('POST', '/routers/reset');
+  }
+
+  setLocalRouter(id: string | null): Promise<unknown> {
+    return this.control('POST', '/local-router', { router: id });
+  }
+
+  routerCertificate(): Promise<{ sha256: string; pem: string }> {
+    return this.control('GET', '/router/certificate');
+  }
+
+  /** The router front presents a newly issued certificate from the next connection on. */
+  reissueRouterCertificate(): Promise<{ sha256: string; pem: string }> {
+    return this.control('POST', '/router/certificate');
+  }
+
+  /** The broker's record of the app's connection attempts (the lab routers left out). */
+  appSessions(): Promise<BrokerSession[]> {
+    return this.control('GET', '/mqtt/sessions?app=1');
+  }
+
+  clearSessions(): Promise<unknown> {
+    return this.control('DELETE', '/mqtt/sessions');
+  }
+
+  refuseConnects(rule: { returnCode: 2 | 3 | 4 | 5; clientId?: string; times?: number }): Promise<unknown> {
+    return this.control('POST', '/mqtt/refuse', rule);
+  }
+
+  clearRefusals(): Promise<unknown> {
+    return this.control('DELETE', '/mqtt/refuse');
+  }
+
+  /** Drops the app's MQTT connections as a lost network would; how many. */
+  async kick(clientId?: string): Promise<number> {
+    return (await this.control<{ kicked: number }>('POST', '/mqtt/kick', clientId === undefined ? {} : { clientId })).kicked;
+  }
+
+  push(request: PushRequest): Promise<unknown> {
+    return this.control('POST', '/mqtt/push', request);
+  }
+
+  async stop(): Promise<void> {
+    await fetch(`${inject('labLauncher')}/labs/${this.id}`, { method: 'DELETE' });
+  }
+}
+
+/** A fresh lab with the pieces asked for (and its control API), on free ports. */
+export async function openLab(pieces: LabPieces): Promise<TestLab> {
+  const reply = await fetch(`${inject('labLauncher')}/labs`, {
+    method: 'POST',
+    body: JSON.stringify(pieces),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const lab = (await reply.json()) as {
+    id: string;
+    caPem: string;
+    control: string;
+    router: TestLab['router'];
+    broker: TestLab['broker'];
+    cloud: TestLab['cloud'];
+    error?: string;
+  };
+  if (reply.status !== 200) throw new ControlFailure(`lab launcher: ${reply.status} ${lab.error ?? ''}`);
+  return new TestLab(lab.id, lab.caPem, lab.control, lab.router, lab.broker, lab.cloud);
+}

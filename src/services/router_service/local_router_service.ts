@@ -1,0 +1,161 @@
+// The local transport: one HTTPS POST per router command, straight to the
+// router on the phone's network, carrying the command envelope.
+//
+// The router's certificate is self-signed and differs per router, so it is
+// pinned: the identity query ("devices/basic") learns which router answers
+// (its MAC) and its certificate fingerprint on first contact, keeps the pin in
+// the credential store, and every later request must meet the same
+// certificate. A router CA from the build settings replaces the pins where
+// one is set. A changed certificate is refused, never accepted.
+
+import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform/index';
+import { getSettings, routerBaseUrl } from '../../platform/settings';
+import { AppException } from '../../tools/exception';
+import { FileStore } from '../../tools/file_store';
+import { Log, stackOf } from '../../tools/log';
+import { redactJsonText, redactedJson } from '../../tools/redact';
+import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
+import { readReply, statusSucceeds } from './local_response_model.ts';
+import { isJsonObject, type Json } from './models/codec.ts';
+
+const timeoutMs = 15000;
+const identityCommand = 'devices/basic';
+
+/** The router's certificate is not the one pinned for it, or not issued by the router CA. */
+export class RouterCertificateError extends AppException {}
+
+export const certificateChangedText = '路由器证书已变更，已拒绝连接';
+export const certificateUntrustedText = '路由器证书验证失败，已拒绝连接';
+
+const verifyCodes = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ALTNAME/;
+
+/** The client's failure as the clear error it is, when the router's certificate was refused. */
+function certificateRefusal(error: unknown): RouterCertificateError | null {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'CERT_PIN_MISMATCH') return new RouterCertificateError(certificateChangedText, { cause: error });
+    if (typeof code === 'string' && verifyCodes.test(code)) return new RouterCertificateError(certificateUntrustedText, { cause: error });
+  }
+  return null;
+}
+
+function orDefault(value: string | null, fallback: string): string {
+  return value === null || value === '' ? fallback : value;
+}
+
+interface Trust {
+  policy: TrustPolicy;
+  /** Whether the reply's MAC is checked against, or pinned with, the peer's fingerprint. */
+  learnsFromReply: boolean;
+}
+
+export class LocalRouterService {
+  private static _instance: LocalRouterService | null = null;
+
+  /** The MAC that the router on the local network gave in the last identity reply. */
+  private localRouterMac: string | null = null;
+
+  private constructor() {}
+
+  static getInstance(): LocalRouterService {
+    return (LocalRouterService._instance ??= new LocalRouterService());
+  }
+
+  /** Forgets the instance and what it learned (tests only). */
+  static resetForTests(): void {
+    LocalRouterService._instance = null;
+  }
+
+  /**
+   * Sends one router command with its body (a protocol record, an object, or
+   * none) and completes with the reply's "result" (null when it has none).
+   * Fails with the HTTP client's error, "网络错误：<status>", a reader error,
+   * a `RouterCertificateError`, or an exception whose message is the
+   * router's refusing status.
+   */
+  async post(type: string, options: { data?: unknown } = {}): Promise<Json> {
+    const url = `${routerBaseUrl(getSettings())}/${type}`;
+    try {
+      const store = await FileStore.getInstance();
+      const envelope = new LocalRequestModel(
+        orDefault(store.getAppUUID(), 'localapp'),
+        orDefault(store.getRouterUUID(), 'localrouter'),
+        new RequestParameter(type, nextSequence(), options.data ?? null),
+      ).toJson();
+      this._recordRequest(url, envelope);
+
+      const trust = this.trustFor(type, store);
+      let response: HttpResponse;
+      try {
+        response = await getPlatform().http.request({
+          method: 'POST',
+          url,
+          body: { type: 'json', value: envelope },
+          timeouts: { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs },
+          trust: trust.policy,
+          responseType: 'text',
+        });
+      } catch (e) {
+        throw certificateRefusal(e) ?? e;
+      }
+      const body = typeof response.data === 'string' ? response.data : '';
+      this._recordResponse(url, body);
+      this._hasNetError(response.status);
+
+      const returnParameter = readReply(body).return_parameter;
+      if (!statusSucceeds(type, returnParameter.status)) throw new AppException(returnParameter.status);
+      const result = returnParameter.result ?? null;
+      if (trust.learnsFromReply) await this.learnRouter(store, result, response.peerSha256);
+      return result;
+    } catch (e) {
+      Log.e(e, stackOf(e));
+      throw e;
+    }
+  }
+
+  private trustFor(type: string, store: FileStore): Trust {
+    const caPem = getSettings().routerCaPem;
+    if (caPem !== '') return { policy: { kind: 'ca', pem: caPem }, learnsFromReply: false };
+    // Whichever router is on this network answers the identity query; its
+    // certificate is checked against its own pin once it has said who it is.
+    if (type === identityCommand) return { policy: { kind: 'pin', sha256: null }, learnsFromReply: true };
+    const mac = this.localRouterMac ?? orDefault(store.getRouterMac(), '');
+    const pin = mac === '' ? null : store.getRouterCertificatePin(mac);
+    return { policy: { kind: 'pin', sha256: pin }, learnsFromReply: false };
+  }
+
+  /** After an identity reply: the router's certificate must be its pinned one, or becomes it. */
+  private async learnRouter(store: FileStore, result: Json, peerSha256: string | null): Promise<void> {
+    const mac = isJsonObject(result) && typeof result.mac === 'string' && result.mac !== '' ? result.mac : null;
+    if (mac === null || peerSha256 === null) {
+      this.localRouterMac = mac;
+      return;
+    }
+    const pinned = store.getRouterCertificatePin(mac);
+    if (pinned !== null && pinned !== peerSha256) throw new RouterCertificateError(certificateChangedText);
+    if (pinned === null && !(await store.setRouterCertificatePin(mac, peerSha256))) {
+      Log.e(`router certificate pin for ${mac} not stored`);
+    }
+    this.localRouterMac = mac;
+  }
+
+  private _recordRequest(url: string, envelope: unknown): void {
+    try {
+      Log.d(`${url} request: ${redactedJson(envelope)}.`);
+    } catch {
+      // Logging never fails a request.
+    }
+  }
+
+  private _recordResponse(url: string, body: string): void {
+    try {
+      Log.d(`${url} success data: ${redactJsonText(body)}.`);
+    } catch {
+      // Logging never fails a request.
+    }
+  }
+
+  private _hasNetError(status: number): void {
+    if (status !== 200 && status !== 201 && status !== 202) throw new AppException(`网络错误：${status}`);
+  }
+}

@@ -1,0 +1,491 @@
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { overrideSettings, type Settings } from '../../platform/settings';
+import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
+import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
+import { AppException, textForm } from '../../tools/exception';
+import { FileStore } from '../../tools/file_store';
+import { Log } from '../../tools/log';
+import { Data, WifiInfo, type Json } from './models/index.ts';
+import { MqttRouterService, mqttTexts } from './mqtt_router_service';
+
+const appUUID = '0f8e9d7c-6b5a-4321-9fed-cba987654321';
+
+let lab: TestLab;
+let run: AppRun;
+let saved: Settings;
+let routers: { uuid: string; mac: string }[];
+
+beforeAll(async () => {
+  lab = await openLab({ router: true, broker: true });
+  routers = await lab.routers();
+});
+afterAll(() => lab.stop());
+
+beforeEach(async () => {
+  await MqttRouterService.resetForTests();
+  FileStore.resetForTests();
+  await Log.resetForTests();
+  run = startAppRun({ wifi: false });
+  saved = overrideSettings(lab.settings());
+  await Promise.all([lab.clearFaults(), lab.clearJournal(), lab.clearSessions(), lab.clearRefusals(), lab.resetRouters()]);
+});
+afterEach(async () => {
+  await MqttRouterService.resetForTests();
+  await Log.settled();
+  overrideSettings(saved);
+  run.remove();
+});
+
+const service = () => MqttRouterService.getInstance();
+const fault = (rule: Omit<FaultRule, 'peer'>) => lab.addFault({ peer: 'router', via: 'mqtt', ...rule });
+
+/** The stored identity of a logged-in app whose current router is the lab's first. */
+async function loggedIn(options: { broker?: boolean; app?: string; router?: string } = {}): Promise<FileStore> {
+  const store = await FileStore.getInstance();
+  await store.setLoginInfos('token', options.app ?? appUUID, 'me');
+  await store.setRouterUUID(options.router ?? routers[0]!.uuid);
+  await store.setRouterMac(routers[0]!.mac);
+  if (options.broker !== false) await store.setMqttAddress(lab.broker!.host, lab.broker!.tlsPort);
+  return store;
+}
+
+interface Outcome {
+  data: Json | null;
+  error: unknown;
+  /** How many times the callback was called by the time the outcome was read. */
+  calls: () => number;
+}
+
+/** Sends and resolves with what the callback got, at its first call. */
+function request(type: string, data?: unknown): Promise<Outcome> & { sent: Promise<number | null> } {
+  let calls = 0;
+  let sent!: Promise<number | null>;
+  const outcome = new Promise<Outcome>((resolve) => {
+    sent = service().send(
+      (d, e) => {
+        calls++;
+        resolve({ data: d, error: e, calls: () => calls });
+      },
+      type,
+      data === undefined ? {} : { data },
+    );
+  });
+  return Object.assign(outcome, { sent });
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** How many information entries of the log so far contain the text (each echoed once to the console, unwrapped). */
+const logged = (text: string) => run.platform.console.texts.filter((line) => line.startsWith('(INFO):') && line.includes(text)).length;
+const consoleHas = (text: string) => () => logged(text) > 0;
+
+/** Lets replies that are still on the way arrive and be handled. */
+const pause = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+
+describe('connecting, as the broker sees it', () => {
+  test('MQIsdp level 3, clean start, keep-alive 15, the will at QoS 2, four subscriptions at QoS 1, requests at QoS 0', async () => {
+    await loggedIn();
+    const got = await request('devices/getLed');
+    expect(got).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    const [session, ...more] = await lab.appSessions();
+    expect(more).toEqual([]);
+    expect(session).toMatchObject({
+      clientId: appUUID,
+      username: lab.broker!.user,
+      transport: 'tls',
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      keepalive: 15,
+      refusedWith: null,
+    });
+    expect(session!.will).toMatchObject({ topic: 'willtopic', payload: { text: 'My Will message' }, qos: 2, retain: false });
+    expect(session!.subscriptions).toEqual([
+      { topic: `/response/to-app/app/${appUUID}`, qos: 1 },
+      { topic: '/push/to-app/all-apps', qos: 1 },
+      { topic: `/push/to-app/${appUUID}`, qos: 1 },
+      { topic: `/push/from-router/${routers[0]!.uuid}`, qos: 1 },
+    ]);
+    expect(session!.publishes.map((p) => [p.topic, p.qos, p.retain])).toEqual([[`/request/to-router/app/${routers[0]!.uuid}`, 0, false]]);
+    await Log.settled();
+    const logged = run.logged();
+    for (const line of [
+      `agent_host: ${lab.broker!.host} agent_port: ${lab.broker!.tlsPort}`,
+      'MQTT client connecting....',
+      'MQTT client connected',
+      `Subscribing to /response/to-app/app/${appUUID}`,
+      `MQTT Request: topic is </request/to-router/app/${routers[0]!.uuid}>, payload is <-- {"version":"1.0"`,
+      `MQTT Response: topic is </response/to-app/app/${appUUID}>, payload is <-- {"version":"1.0"`,
+    ]) {
+      expect(logged).toContain(line);
+    }
+  });
+
+  test('the envelope carries the stored UUIDs as they are, keys in order, "data" null without a body', async () => {
+    run.clock.setWallTime(new Date(2030, 0, 1));
+    await loggedIn();
+    await request('devices/getLed');
+    const taken = (await lab.journal('agent')).at(-1)!;
+    expect(taken.path).toBe(`/request/to-router/app/${routers[0]!.uuid}`);
+    expect(Buffer.from(taken.body, 'base64').toString('latin1')).toBe(
+      `{"version":"1.0","sender":"${appUUID}","receiver":"${routers[0]!.uuid}","parameter":{"type":"devices/getLed","sequence":"${run.clock.now()}","data":null}}`,
+    );
+  });
+
+  test('two sends that both find the client unconnected share one connection', async () => {
+    await loggedIn();
+    const [a, b] = await Promise.all([request('devices/getLed'), request('devices/getWiFi', new Data({ type: 'wifi' }))]);
+    expect(a.error).toBeNull();
+    expect(b.error).toBeNull();
+    expect(await lab.appSessions()).toHaveLength(1);
+  });
+});
+
+describe('payloads', () => {
+  test('a Chinese Wi-Fi name goes out as pure ASCII and comes back as itself', async () => {
+    await loggedIn();
+    const ssid = '我的家-WiFi 😀';
+    expect(await request('devices/setWiFi', new WifiInfo({ type: 'wifi5G', ssid }))).toMatchObject({ data: null, error: null });
+    const raw = Buffer.from((await lab.journal('agent')).at(-1)!.body, 'base64');
+    expect(raw.every((byte) => byte >= 0x20 && byte <= 0x7e)).toBe(true);
+    expect(raw.toString('latin1')).toContain('"ssid":"\\u6211\\u7684\\u5bb6-WiFi \\ud83d\\ude00"');
+    const got = await request('devices/getWiFi', new Data({ type: 'wifi5G' }));
+    expect(WifiInfo.fromJson(got.data).ssid).toBe(ssid);
+    // The router's UTF-8 reply, read as UTF-8.
+    await Log.settled();
+    expect(run.logged()).toContain(`"ssid":"${ssid}"`);
+  });
+
+  test('reply bytes that are not UTF-8 are read one character per byte', async () => {
+    await loggedIn();
+    const body = `{"version":"1.0","sender":"${routers[0]!.uuid}","receiver":"${appUUID}","return_parameter":{"type":"devices/getWiFi","sequence":"-","status":"0","result":{"ssid":"Caf\u00e9"}}}`;
+    await fault({ target: 'devices/getWiFi', bodyBase64: Buffer.from(body, 'latin1').toString('base64') });
+    const got = await request('devices/getWiFi', new Data({ type: 'wifi' }));
+    expect(got).toMatchObject({ data: { ssid: 'Café' }, error: null });
+  });
+});
+
+describe('the status rule', () => {
+  test.each([
+    ['devices/getVpns', '1', { data: { list: [] }, error: null }],
+    ['devices/listHosts', '1', { data: { list: [] }, error: null }],
+    ['devices/getLed', '1', { data: null, error: mqttTexts.serviceError }],
+    ['devices/listHosts', '2', { data: null, error: mqttTexts.serviceError }],
+    ['devices/changePassword', '1', { data: null, error: '修改密码失败' }],
+    ['devices/changePassword', '2', { data: null, error: '旧密码错误' }],
+    ['devices/changePassword', '3', { data: null, error: mqttTexts.serviceError }],
+  ])('%s answered with status %j', async (type, status, expected) => {
+    await loggedIn();
+    await fault({ target: type, set: { 'return_parameter.status': status, 'return_parameter.result': { list: [] } } });
+    expect(await request(type)).toMatchObject(expected);
+  });
+
+  test('status "0" without "result" hands over null and no error', async () => {
+    await loggedIn();
+    expect(await request('devices/updateLed', new Data({ status: 'off' }))).toMatchObject({ data: null, error: null });
+  });
+});
+
+describe('pairing replies with requests', () => {
+  test('two overlapping requests of one command each get their own reply, whatever the order of the replies', async () => {
+    await loggedIn();
+    await request('devices/setWiFi', new WifiInfo({ type: 'wifi', ssid: 'two-four' }));
+    await fault({ target: 'devices/getWiFi', delayMs: 250, times: 1 });
+    const first = request('devices/getWiFi', new Data({ type: 'wifi' }));
+    const second = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
+    const order: string[] = [];
+    void first.then(() => order.push('wifi'));
+    void second.then(() => order.push('wifi5G'));
+    const [a, b] = await Promise.all([first, second]);
+    expect(order).toEqual(['wifi5G', 'wifi']);
+    expect(a.data).toMatchObject({ type: 'wifi', ssid: 'two-four' });
+    expect(b.data).toMatchObject({ type: 'wifi5G' });
+  });
+
+  test('a duplicated reply answers one request only; the copies are dropped', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getWiFi', duplicate: 2, times: 1 });
+    await fault({ target: 'devices/getWiFi', delayMs: 300, times: 1 });
+    const first = request('devices/getWiFi', new Data({ type: 'wifi' }));
+    const second = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.data).toMatchObject({ type: 'wifi' });
+    expect(b.data).toMatchObject({ type: 'wifi5G' });
+    await pause();
+    expect([a.calls(), b.calls()]).toEqual([1, 1]);
+  });
+
+  test('a router that echoes no sequence we know: the oldest pending request of the type is answered', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getWiFi', set: { 'return_parameter.sequence': '' } });
+    const first = request('devices/getWiFi', new Data({ type: 'wifi' }));
+    const second = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.data).toMatchObject({ type: 'wifi' });
+    expect(b.data).toMatchObject({ type: 'wifi5G' });
+  });
+
+  test('a reply with a pending sequence but another type answers nothing', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', set: { 'return_parameter.type': 'devices/getWiFi' } });
+    const got = request('devices/getLed');
+    await until(consoleHas('answers no pending request'), 'the mismatched reply');
+    await run.clock.advanceAsync(16000);
+    expect(await got).toMatchObject({ data: null, error: mqttTexts.timeout });
+  });
+});
+
+describe('the 15 s reply sweep, on the injected clock', () => {
+  test('an unanswered request fails after more than 15 s, and its late reply answers no later request', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', delayMs: 400, times: 1 });
+    let settled = false;
+    const late = request('devices/getLed');
+    void late.then(() => (settled = true));
+    await late.sent;
+    await run.clock.advanceAsync(15000);
+    expect(settled).toBe(false);
+    await run.clock.advanceAsync(1000);
+    expect(await late).toMatchObject({ data: null, error: mqttTexts.timeout });
+
+    // The next request of the command waits while the late reply comes in.
+    await fault({ target: 'devices/getLed', drop: true, times: 1 });
+    const next = request('devices/getLed');
+    await next.sent;
+    await until(consoleHas('answers no pending request'), 'the late reply');
+    expect(service().commands.size).toBe(1);
+    await run.clock.advanceAsync(16000);
+    expect(await next).toMatchObject({ error: mqttTexts.timeout });
+    expect((await late).calls()).toBe(1);
+  });
+
+  test('replies that cannot be read are dropped; their requests fail in the sweep', async () => {
+    await loggedIn();
+    const broken: Omit<FaultRule, 'peer' | 'target'>[] = [
+      { body: 'not json' },
+      { body: '[]' },
+      { unset: ['return_parameter'] },
+      { set: { 'return_parameter.sequence': 7 } },
+      { set: { 'return_parameter.status': 0 } },
+      { unset: ['receiver'] },
+    ];
+    const pending = [];
+    for (const spec of broken) {
+      await fault({ target: 'devices/getLed', times: 1, ...spec });
+      pending.push(request('devices/getLed'));
+      await pending.at(-1)!.sent;
+    }
+    await until(() => logged('MQTT Response:') >= broken.length, 'the broken replies');
+    expect(service().commands.size).toBe(broken.length);
+    await run.clock.advanceAsync(16000);
+    for (const outcome of await Promise.all(pending)) expect(outcome).toMatchObject({ data: null, error: mqttTexts.timeout });
+  });
+
+  test('the sweep uses monotonic time: a wall clock set back or forward changes nothing', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', drop: true });
+    const got = request('devices/getLed');
+    await got.sent;
+    run.clock.setWallTime(run.clock.now() + 3_600_000);
+    await run.clock.advanceAsync(2000);
+    run.clock.setWallTime(run.clock.now() - 7_200_000);
+    await run.clock.advanceAsync(13000);
+    expect(service().commands.size).toBe(1);
+    await run.clock.advanceAsync(1000);
+    expect(await got).toMatchObject({ error: mqttTexts.timeout });
+  });
+});
+
+describe('failures reach the callback', () => {
+  test('no broker address stored: "mqtt初始化失败"; once one is stored, the next send sets up', async () => {
+    const store = await loggedIn({ broker: false });
+    const got = await request('devices/getLed');
+    expect(got.error).toBeInstanceOf(AppException);
+    expect(textForm(got.error)).toBe('Exception: mqtt初始化失败');
+    await Log.settled();
+    expect(run.logged()).toContain('(ERROR)');
+    expect(run.logged()).toContain('尚未获取到mqtt地址');
+    await store.setMqttAddress(lab.broker!.host, lab.broker!.tlsPort);
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+  });
+
+  test('a refused connect: "连接mqtt服务器失败", without retrying the refusal; the next send connects', async () => {
+    await loggedIn();
+    await lab.refuseConnects({ returnCode: 5 });
+    const got = await request('devices/getLed');
+    expect(textForm(got.error)).toBe('Exception: 连接mqtt服务器失败');
+    // The connect the set-up starts, then the one the send waits for: one attempt each.
+    expect((await lab.appSessions()).map((s) => s.refusedWith)).toEqual([5, 5]);
+    await lab.clearRefusals();
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' } });
+  });
+
+  test('a broker address where nothing speaks MQTT: three attempts per connect, then "连接mqtt服务器失败"', async () => {
+    // A peer that takes each connection and closes it at once.
+    let connections = 0;
+    const closer = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => closer.listen(0, '127.0.0.1', resolve));
+    try {
+      const store = await loggedIn({ broker: false });
+      await store.setMqttAddress('127.0.0.1', (closer.address() as AddressInfo).port);
+      const got = await request('devices/getLed');
+      expect(textForm(got.error)).toBe('Exception: 连接mqtt服务器失败');
+      expect(connections).toBe(6);
+      expect(logged('MQTT client connecting....')).toBe(2);
+    } finally {
+      await new Promise((resolve) => closer.close(resolve));
+    }
+  });
+
+  test('the connection drops with three requests pending: each fails in order; the next send reconnects and subscribes again', async () => {
+    await loggedIn();
+    await fault({ target: '*', drop: true, times: 3 });
+    const order: string[] = [];
+    const pending = ['devices/getLed', 'devices/getWiFi', 'devices/getLed'].map((type, i) => {
+      const r = request(type, type === 'devices/getWiFi' ? new Data({ type: 'wifi' }) : undefined);
+      void r.then(() => order.push(`${i}`));
+      return r;
+    });
+    await Promise.all(pending.map((p) => p.sent));
+    await until(async () => (await lab.journal('agent')).length === 3, 'the requests at the router');
+    expect(await lab.kick()).toBe(1);
+    for (const outcome of await Promise.all(pending)) expect(outcome).toMatchObject({ data: null, error: mqttTexts.disconnected });
+    expect(order).toEqual(['0', '1', '2']);
+
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    const sessions = await lab.appSessions();
+    expect(sessions).toHaveLength(2);
+    expect(sessions[1]!.subscriptions).toHaveLength(4);
+    await Log.settled();
+    expect(run.logged()).toContain('MQTT client disconnected');
+  });
+
+  test('a send that fails fails only its own request', async () => {
+    const store = await loggedIn();
+    await fault({ target: 'devices/getLed', delayMs: 300, times: 1 });
+    const waiting = request('devices/getLed');
+    await waiting.sent;
+    await store.setRouterUUID('');
+    const failed = await request('devices/getLed');
+    expect(textForm(failed.error)).toBe(`Exception: ${mqttTexts.badRouterUUID}`);
+    expect(await waiting).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+  });
+});
+
+describe('identity', () => {
+  test.each([
+    ['a router UUID with a topic wildcard', { router: '#' }, mqttTexts.badRouterUUID],
+    ['a router UUID with a level separator', { router: 'a/b' }, mqttTexts.badRouterUUID],
+    ['an app UUID with a wildcard', { app: 'app+1' }, mqttTexts.initFailed],
+    ['no app UUID', { app: '' }, mqttTexts.initFailed],
+  ])('%s never reaches a topic', async (_name, identity, text) => {
+    await loggedIn(identity);
+    const got = await request('devices/getLed');
+    expect(textForm(got.error)).toBe(`Exception: ${text}`);
+    for (const session of await lab.appSessions()) {
+      expect(session.publishes).toEqual([]);
+      for (const s of session.subscriptions) expect(s.topic).not.toMatch(/[#+]|\/a\/b$/);
+    }
+  });
+
+  test('a new current router: the next send moves the push subscription and goes to that router', async () => {
+    const store = await loggedIn();
+    await request('devices/getLed');
+    await store.setRouterUUID(routers[1]!.uuid);
+    await lab.control('PATCH', `/routers/${routers[1]!.uuid}`, { settings: { ledStatus: 'off' } });
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'off' } });
+    expect((await lab.journal('agent')).map((e) => e.router)).toEqual([routers[0]!.uuid, routers[1]!.uuid]);
+    const [session] = await lab.appSessions();
+    expect(session!.subscriptions.at(-1)).toEqual({ topic: `/push/from-router/${routers[1]!.uuid}`, qos: 1 });
+
+    await lab.push({ router: routers[1]!.uuid, kind: 'devices/hostSignin', data: { name: 'Pad', mac: '11:22:33:44:55:66' } });
+    await until(() => run.platform.toast.shown.length === 1, 'the toast');
+  });
+
+  test('a new app UUID or broker: set up again under the new identity; requests of the old one fail', async () => {
+    const store = await loggedIn();
+    await request('devices/getLed');
+    await fault({ target: 'devices/getLed', drop: true, times: 1 });
+    const stranded = request('devices/getLed');
+    await stranded.sent;
+    const otherApp = '11111111-2222-3333-4444-555555555555';
+    await store.setLoginInfos('token', otherApp, 'me');
+    const fresh = await request('devices/getLed');
+    expect(await stranded).toMatchObject({ error: mqttTexts.disconnected });
+    expect(fresh).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    const sessions = await lab.appSessions();
+    expect(sessions.map((s) => s.clientId)).toEqual([appUUID, otherApp]);
+    expect(sessions[1]!.subscriptions[0]).toEqual({ topic: `/response/to-app/app/${otherApp}`, qos: 1 });
+    expect(sessions[0]!.disconnectedAt).not.toBeNull();
+
+    await store.setMqttAddress('localhost', lab.broker!.tlsPort);
+    expect(await request('devices/getLed')).toMatchObject({ error: null });
+    expect(await lab.appSessions()).toHaveLength(3);
+  });
+});
+
+describe('push messages', () => {
+  test.each([
+    ['Pad', 'Pad (11:22:33:44:55:66 ) 已上线'],
+    ['客厅电视', '客厅电视 (11:22:33:44:55:66 ) 已上线'],
+  ])('a host signing in (%s) from the current router is toasted', async (name, toast) => {
+    await loggedIn();
+    await request('devices/getLed');
+    await lab.push({ router: routers[0]!.uuid, kind: 'devices/hostSignin', data: { name, mac: '11:22:33:44:55:66' } });
+    await until(() => run.platform.toast.shown.length > 0, 'the toast');
+    expect(run.platform.toast.shown).toEqual([toast]);
+  });
+
+  test('pushes that are not acted on: other kinds, a forged sender, a router that is no longer current, malformed data', async () => {
+    const store = await loggedIn();
+    await request('devices/getLed');
+    const signin = { name: 'Pad', mac: '11:22:33:44:55:66', password: 'push-secret-1' };
+    const pushes = [
+      { router: routers[0]!.uuid, kind: 'devices/offline', data: signin },
+      { router: routers[0]!.uuid, kind: 'devices/changeURL', data: { url: 'https://example.invalid/' } },
+      { router: routers[0]!.uuid, kind: 'devices/hostSteal', data: signin },
+      { router: routers[0]!.uuid, kind: 'devices/updateMeshMember', data: {} },
+      { router: routers[0]!.uuid, kind: 'devices/hostSignin', data: signin, sender: routers[1]!.uuid },
+      { router: routers[0]!.uuid, kind: 'devices/hostSignin', data: { name: 7, mac: null } },
+    ];
+    for (const push of pushes) await lab.push(push);
+    await until(() => logged('topic is </push/from-router/') === pushes.length, 'the pushes');
+    // The router changed; the old router's topic is still subscribed until the next send.
+    await store.setRouterUUID(routers[1]!.uuid);
+    await lab.push({ router: routers[0]!.uuid, kind: 'devices/hostSignin', data: signin });
+    await until(() => logged('topic is </push/from-router/') === pushes.length + 1, 'the last push');
+    await pause(50);
+    expect(run.platform.toast.shown).toEqual([]);
+    await Log.settled();
+    expect(run.logged()).not.toContain('push-secret-1');
+  });
+});
+
+describe('logging', () => {
+  test('requests, replies and pushes are logged without any password value', async () => {
+    await loggedIn();
+    await request('devices/setWiFi', new WifiInfo({ type: 'wifi', ssid: 'home', secret: 'wifi-secret-77' }));
+    await request('devices/changePassword', new Data({ password: 'new-Admin-1', oldPassword: 'old-Admin-0' }));
+    await fault({ target: 'devices/getLed', set: { 'return_parameter.result': { adminPassword: 'admin-pass-5', wifi5GPassword: 'five-g-6', ledStatus: 'on' } } });
+    await request('devices/getLed');
+    await request('devices/getWiFi', new Data({ type: 'wifi' }));
+    // The router did receive them.
+    expect((await lab.journal('agent')).map((e) => e.text).join('')).toContain('old-Admin-0');
+    await Log.settled();
+    const logged = run.logged();
+    expect(logged).toContain('"ledStatus":"on"');
+    for (const secret of ['wifi-secret-77', 'new-Admin-1', 'old-Admin-0', 'admin-pass-5', 'five-g-6', lab.broker!.password]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+});

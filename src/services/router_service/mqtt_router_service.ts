@@ -1,0 +1,473 @@
+// The MQTT transport: router commands through the cloud broker when the phone
+// is away from the router. A request is published to the router's request
+// topic and `send` returns at once; the reply arrives on the app's response
+// topic and answers the one pending request it belongs to. Requests left
+// unanswered for 15 s, or pending when the connection drops, fail.
+//
+// mqtt.js never reconnects or queues here: the next `send` connects again,
+// and a publish while offline fails that request.
+
+import type { IClientOptions, MqttClient } from 'mqtt';
+import { getPlatform, type TimerHandle, type TrustPolicy } from '../../platform/index';
+import { getSettings } from '../../platform/settings';
+import { AsyncLock } from '../../tools/async_lock';
+import { AppException, textForm } from '../../tools/exception';
+import { FileStore } from '../../tools/file_store';
+import { Log, stackOf } from '../../tools/log';
+import { redactJsonText, redactedJson } from '../../tools/redact';
+import { Toastor } from '../../tools/toastor';
+import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
+import { readReplyJson, statusSucceeds } from './local_response_model.ts';
+import { isJsonObject, type Json } from './models/codec.ts';
+import {
+  allAppsPushTopic,
+  appPushTopic,
+  asciiJson,
+  decodePayload,
+  isTopicSafe,
+  requestTopic,
+  responseTopic,
+  routerPushTopic,
+} from './mqtt_payload.ts';
+
+/** Called once per request: (the reply's "result" or null, null) on success, (null, the failure) otherwise. */
+export type MqttReplyHandler = (data: Json | null, error: unknown) => void;
+
+/** One pending request. */
+export interface MqttCommand {
+  type: string;
+  sequence: string;
+  /** Monotonic milliseconds at registration. */
+  time: number;
+  callback: MqttReplyHandler;
+}
+
+export const mqttTexts = {
+  noBrokerAddress: '尚未获取到mqtt地址',
+  initFailed: 'mqtt初始化失败',
+  connectFailed: '连接mqtt服务器失败',
+  timeout: 'mqtt响应超时',
+  disconnected: 'mqtt连接断开',
+  serviceError: 'mqtt服务出错',
+  changePasswordFailed: '修改密码失败',
+  wrongOldPassword: '旧密码错误',
+  badRouterUUID: '路由器标识无效',
+} as const;
+
+const replyTimeoutMs = 15000;
+const sweepEveryMs = 1000;
+/** How long the sequences of answered requests are remembered, so that late and duplicate replies are known. */
+const retiredForMs = 10 * 60 * 1000;
+const connectAttempts = 3;
+const connackTimeoutMs = 5000;
+
+interface Broker {
+  host: string;
+  port: number;
+}
+
+type Attempt = { connected: true } | { connected: false; error: unknown; refused: boolean };
+
+export class MqttRouterService {
+  private static _instance: MqttRouterService | null = null;
+
+  /** The app UUID in use: the client identifier and the app's topics. */
+  appUUID: string | null = null;
+  client: MqttClient | null = null;
+  readonly lock = new AsyncLock();
+  /** Pending requests by sequence, in registration order. */
+  readonly commands = new Map<string, MqttCommand>();
+  isInit = false;
+  isConnected = false;
+
+  private broker: Broker | null = null;
+  /** The router whose push topic is subscribed (null: none). */
+  private pushRouterUUID: string | null = null;
+  private store: FileStore | null = null;
+  private sweep: TimerHandle | null = null;
+  /** Sequences of requests already answered, with the monotonic time they were. */
+  private readonly retired = new Map<string, number>();
+  private clientStarted = false;
+
+  private constructor() {}
+
+  static getInstance(): MqttRouterService {
+    return (MqttRouterService._instance ??= new MqttRouterService());
+  }
+
+  /** Ends the client and the sweep and forgets the instance (tests and benchmarks only). */
+  static async resetForTests(): Promise<void> {
+    const instance = MqttRouterService._instance;
+    MqttRouterService._instance = null;
+    if (instance === null) return;
+    await instance.lock.idle();
+    getPlatform().clock.clearInterval(instance.sweep);
+    const client = instance.client;
+    instance.client = null;
+    if (client !== null) await new Promise<void>((resolve) => client.end(true, {}, () => resolve()));
+  }
+
+  // ------------------------------------------------------------ set-up
+
+  /** Sets up once from the stored broker address; completes whether or not that worked. */
+  init(): Promise<void> {
+    return this.lock.synchronized(() => this._init());
+  }
+
+  private async _init(): Promise<void> {
+    if (this.isInit) return;
+    try {
+      const store = await FileStore.getInstance();
+      this.store = store;
+      const address = store.getMqttAddress();
+      const host = address?.url ?? '';
+      const port = address?.port ?? 0;
+      if (host === '') {
+        Log.e(mqttTexts.noBrokerAddress);
+        return;
+      }
+      Log.i(`agent_host: ${host} agent_port: ${port}`);
+      const appUUID = store.getAppUUID();
+      if (!isTopicSafe(appUUID)) throw new AppException('the stored app UUID is not letters, digits and "-"');
+
+      const settings = getSettings();
+      const trust: TrustPolicy = settings.serviceCaPem !== '' ? { kind: 'ca', pem: settings.serviceCaPem } : { kind: 'system' };
+      const options: IClientOptions = {
+        protocolId: 'MQIsdp',
+        protocolVersion: 3,
+        clientId: appUUID,
+        username: settings.brokerUser,
+        password: settings.brokerPassword,
+        clean: true,
+        keepalive: 15,
+        connectTimeout: connackTimeoutMs,
+        reconnectPeriod: 0,
+        resubscribe: false,
+        manualConnect: true,
+        will: { topic: 'willtopic', payload: 'My Will message', qos: 2, retain: false },
+      };
+      const client = await getPlatform().mqtt.connect({ host, port, trust }, options);
+      client.on('message', (topic, payload) => this._handleMessage(client, topic, payload));
+      client.on('close', () => this._onDisconnected(client));
+      // Errors also end the attempt or the connection, which is handled there.
+      client.on('error', (e) => Log.d(`MQTT client error: ${e.message}`));
+
+      this.client = client;
+      this.clientStarted = false;
+      this.appUUID = appUUID;
+      this.broker = { host, port };
+      this.pushRouterUUID = null;
+      this.isInit = true;
+      this.sweep ??= getPlatform().clock.setInterval(() => this._checkTimerFunc(), sweepEveryMs);
+      void this._connect();
+    } catch (e) {
+      // Logged as text, so that it reaches the log file.
+      Log.e(textForm(e));
+    }
+  }
+
+  /**
+   * Follows a change of the stored identity: a new app UUID or broker sets
+   * the client up again; a new current router moves the push subscription.
+   */
+  private followIdentity(): Promise<void> {
+    return this.lock.synchronized(async () => {
+      if (!this.isInit || this.store === null) return;
+      const address = this.store.getMqttAddress();
+      const host = address?.url ?? '';
+      const port = address?.port ?? 0;
+      if (this.store.getAppUUID() !== this.appUUID || host !== this.broker?.host || port !== this.broker.port) {
+        Log.i('MQTT identity changed: setting up again');
+        await this.tearDown();
+        await this._init();
+        return;
+      }
+      const client = this.client;
+      const routerUUID = this.store.getRouterUUID();
+      if (this.isConnected && client !== null && routerUUID !== this.pushRouterUUID) {
+        if (this.pushRouterUUID !== null) {
+          const old = routerPushTopic(this.pushRouterUUID);
+          Log.i(`unsubscribe ${old}`);
+          client.unsubscribe(old);
+        }
+        this.pushRouterUUID = null;
+        if (isTopicSafe(routerUUID)) {
+          await this._subscribeToTopic(client, routerPushTopic(routerUUID));
+          this.pushRouterUUID = routerUUID;
+        }
+      }
+    });
+  }
+
+  /** Drops the client of the old identity; its pending requests can no longer be answered. */
+  private async tearDown(): Promise<void> {
+    const client = this.client;
+    this.client = null;
+    this.isInit = false;
+    const wasConnected = this.isConnected;
+    this.isConnected = false;
+    if (client !== null) await new Promise<void>((resolve) => client.end(true, {}, () => resolve()));
+    if (wasConnected) Log.i('MQTT client disconnected');
+    this._responseAll();
+  }
+
+  private _connect(): Promise<void> {
+    return this.lock.synchronized(async () => {
+      const client = this.client;
+      if (this.isConnected || client === null) return;
+      Log.i('MQTT client connecting....');
+      try {
+        let last: Attempt = { connected: false, error: null, refused: false };
+        for (let i = 0; i < connectAttempts && !last.connected; i++) {
+          last = await this.attempt(client);
+          if (!last.connected && last.refused) break;
+        }
+        if (!last.connected || !client.connected) {
+          const reason = last.connected ? 'closed' : describe(last.error);
+          const text = `ERROR: MQTT client connection failed - disconnecting, state is ${client.connected ? 'connected' : 'disconnected'} (${reason})`;
+          Log.e(text);
+          throw new AppException(text);
+        }
+        Log.i('MQTT client connected');
+        this.isConnected = true;
+        Log.d('subscribe topic');
+        await this.initMqttTopic(client);
+      } catch (e) {
+        Log.e(e, stackOf(e));
+      }
+    });
+  }
+
+  /** One connection attempt, up to the CONNACK or the end of the stream. */
+  private attempt(client: MqttClient): Promise<Attempt> {
+    return new Promise((resolve) => {
+      let error: unknown = null;
+      let refused = false;
+      const onConnect = () => done({ connected: true });
+      const onError = (e: Error & { code?: unknown }) => {
+        error = e;
+        // A CONNACK refusal carries its return code; trying again would meet the same answer.
+        if (typeof e.code === 'number') refused = true;
+      };
+      const onClose = () => done({ connected: false, error, refused });
+      const done = (outcome: Attempt) => {
+        client.off('connect', onConnect);
+        client.off('error', onError);
+        client.off('close', onClose);
+        resolve(outcome);
+      };
+      client.on('connect', onConnect);
+      client.on('error', onError);
+      client.on('close', onClose);
+      if (this.clientStarted) client.reconnect();
+      else {
+        this.clientStarted = true;
+        client.connect();
+      }
+    });
+  }
+
+  /** The app's reply and push topics and the current router's push topic, after every connect. */
+  private async initMqttTopic(client: MqttClient): Promise<void> {
+    const appUUID = this.appUUID!;
+    await this._subscribeToTopic(client, responseTopic(appUUID));
+    await this._subscribeToTopic(client, allAppsPushTopic);
+    await this._subscribeToTopic(client, appPushTopic(appUUID));
+    const routerUUID = this.store?.getRouterUUID() ?? null;
+    this.pushRouterUUID = null;
+    if (isTopicSafe(routerUUID)) {
+      await this._subscribeToTopic(client, routerPushTopic(routerUUID));
+      this.pushRouterUUID = routerUUID;
+    } else {
+      Log.i('no router push topic: no usable router UUID stored');
+    }
+  }
+
+  private _subscribeToTopic(client: MqttClient, topic: string): Promise<void> {
+    Log.i(`subscribeToTopic${topic}`);
+    if (!client.connected) return Promise.resolve();
+    Log.i(`Subscribing to ${topic.trim()}`);
+    return new Promise((resolve) => {
+      client.subscribe(topic, { qos: 1 }, (error, granted) => {
+        if (error) Log.e(`subscribing to ${topic} failed: ${error.message}`);
+        else if (granted?.some((g) => g.qos === 128)) Log.e(`subscribing to ${topic} refused by the broker`);
+        resolve();
+      });
+    });
+  }
+
+  // ------------------------------------------------------------ requests
+
+  /**
+   * Sends one router command with its body (a protocol record, an object or
+   * none). Returns once it is published (with the client's message id, if
+   * any) or has failed; never fails itself. The outcome reaches `callback`
+   * later, exactly once.
+   */
+  async send(callback: MqttReplyHandler, type: string, options: { data?: unknown } = {}): Promise<number | null> {
+    let command: MqttCommand | null = null;
+    try {
+      if (!this.isInit) {
+        Log.d('wait mqtt init');
+        await this.init();
+        if (!this.isInit) throw new AppException(mqttTexts.initFailed);
+      }
+      await this.followIdentity();
+      if (!this.isInit) throw new AppException(mqttTexts.initFailed);
+      if (!this.isConnected) {
+        Log.d('wait mqtt reconnect');
+        await this._connect();
+        if (!this.isConnected) throw new AppException(mqttTexts.connectFailed);
+      }
+      const client = this.client!;
+      const store = this.store!;
+      const routerUUID = store.getRouterUUID();
+      if (!isTopicSafe(routerUUID)) throw new AppException(mqttTexts.badRouterUUID);
+      const envelope = new LocalRequestModel(store.getAppUUID(), routerUUID, new RequestParameter(type, nextSequence(), options.data ?? null)).toJson();
+      command = this._wait(type, envelope.parameter.sequence, callback);
+      const topic = requestTopic(routerUUID);
+      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${redactedJson(envelope)} -->`);
+      return await publish(client, topic, asciiJson(envelope));
+    } catch (e) {
+      Log.e(e, stackOf(e));
+      // Only this request fails; others of the same command wait for their own replies.
+      if (command === null) call(callback, null, e);
+      else if (this.commands.get(command.sequence) === command) this.settle(command, null, e);
+      return null;
+    }
+  }
+
+  private _wait(type: string, sequence: string, callback: MqttReplyHandler): MqttCommand {
+    const command: MqttCommand = { type, sequence, time: getPlatform().clock.monotonic(), callback };
+    this.commands.set(sequence, command);
+    return command;
+  }
+
+  // ------------------------------------------------------------ messages
+
+  private _handleMessage(client: MqttClient, topic: string, payload: Uint8Array): void {
+    try {
+      const text = decodePayload(payload);
+      Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${redactJsonText(text)} -->`);
+      if (client !== this.client || this.store === null) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        throw new AppException(`MQTT message on ${topic} is not JSON`);
+      }
+      if (!isJsonObject(message)) throw new AppException(`MQTT message on ${topic} is not a JSON object`);
+      if (this.appUUID !== null && topic === responseTopic(this.appUUID)) {
+        this.handleReply(message);
+        return;
+      }
+      const routerUUID = this.store.getRouterUUID();
+      if (isTopicSafe(routerUUID) && topic === routerPushTopic(routerUUID)) {
+        // Only the current router speaks on its push topic.
+        if (message.sender !== routerUUID) throw new AppException(`push on ${topic} from another sender, dropped`);
+        const parameter = message.parameter;
+        const kind = isJsonObject(parameter) && typeof parameter.type === 'string' ? parameter.type : null;
+        if (kind === null) throw new AppException(`push on ${topic} without a kind, dropped`);
+        this._handMessagePushFromRouter(kind, message);
+      }
+    } catch (e) {
+      // A message that cannot be handled is dropped; its request fails in the sweep.
+      Log.e(e, stackOf(e));
+    }
+  }
+
+  private handleReply(message: Record<string, unknown>): void {
+    const reply = readReplyJson(message).return_parameter;
+    const command = this.match(reply.type, reply.sequence);
+    if (command === null) {
+      Log.i(`MQTT reply ${reply.type} ${reply.sequence} answers no pending request: dropped`);
+      return;
+    }
+    if (statusSucceeds(reply.type, reply.status)) return this._response(command, null, reply.result ?? null);
+    let error: string = mqttTexts.serviceError;
+    if (reply.type === 'devices/changePassword' && reply.status === '1') error = mqttTexts.changePasswordFailed;
+    else if (reply.type === 'devices/changePassword' && reply.status === '2') error = mqttTexts.wrongOldPassword;
+    this._response(command, error, null);
+  }
+
+  /**
+   * The pending request a reply answers: the one with its type and sequence;
+   * when the router echoed no sequence we know, the oldest of its type. A
+   * sequence of a request already answered (late, duplicate) answers none.
+   */
+  private match(type: string, sequence: string): MqttCommand | null {
+    const exact = this.commands.get(sequence);
+    if (exact !== undefined) return exact.type === type ? exact : null;
+    if (this.retired.has(sequence)) return null;
+    for (const command of this.commands.values()) if (command.type === type) return command;
+    return null;
+  }
+
+  private _handMessagePushFromRouter(kind: string, message: Record<string, unknown>): void {
+    if (kind !== 'devices/hostSignin') return;
+    Log.d('receiver host signin message');
+    const parameter = message.parameter as Record<string, unknown>;
+    const data = parameter.data;
+    if (!isJsonObject(data) || typeof data.name !== 'string' || typeof data.mac !== 'string') {
+      throw new AppException('host sign-in push without a host name and MAC');
+    }
+    Toastor.showSnackBar(`${data.name} (${data.mac} ) 已上线`);
+  }
+
+  private _response(command: MqttCommand, error: unknown, data: Json | null): void {
+    this.settle(command, data, error);
+  }
+
+  /** Every pending request fails: the connection they were waiting on is gone. */
+  private _responseAll(): void {
+    for (const command of [...this.commands.values()]) this.settle(command, null, mqttTexts.disconnected);
+  }
+
+  private settle(command: MqttCommand, data: Json | null, error: unknown): void {
+    this.commands.delete(command.sequence);
+    this.retired.set(command.sequence, getPlatform().clock.monotonic());
+    call(command.callback, data, error);
+  }
+
+  /** The reply sweep, every second: requests older than 15 s fail. */
+  _checkTimerFunc(): void {
+    const now = Math.floor(getPlatform().clock.monotonic());
+    // Registration order is age order, so the first young request ends the pass.
+    for (const command of this.commands.values()) {
+      if (now - Math.floor(command.time) <= replyTimeoutMs) break;
+      this.settle(command, null, mqttTexts.timeout);
+    }
+    for (const [sequence, at] of this.retired) {
+      if (now - at <= retiredForMs) break;
+      this.retired.delete(sequence);
+    }
+  }
+
+  private _onDisconnected(client: MqttClient): void {
+    if (client !== this.client || !this.isConnected) return;
+    Log.i('MQTT client disconnected');
+    this.isConnected = false;
+    this._responseAll();
+  }
+}
+
+function call(callback: MqttReplyHandler, data: Json | null, error: unknown): void {
+  try {
+    callback(data, error);
+  } catch (e) {
+    Log.e(e, stackOf(e));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : error === null ? 'no answer' : textForm(error);
+}
+
+function publish(client: MqttClient, topic: string, payload: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    client.publish(topic, payload, { qos: 0, retain: false }, (error, packet) => {
+      if (error) reject(error);
+      else resolve((packet as { messageId?: number } | undefined)?.messageId ?? null);
+    });
+  });
+}
