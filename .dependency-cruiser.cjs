@@ -23,8 +23,9 @@ module.exports = {
     ...layerRules,
     {
       name: 'no-src-to-lab',
+      comment: 'Tests start the lab they talk to; app code never reaches it.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^lab/' },
     },
     {

@@ -1,35 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startLab, type Lab } from '../lab/index.ts';
+import { expect, test } from 'vitest';
 import { appBrokerAccount } from '../lab/config.ts';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startAppServer, type AppServer } from './support/app_server';
+import { phoneContext } from './support/browser';
+import { startLab } from '../lab/index.ts';
+import { startAppServer } from './support/app_server';
+import { stackForFile } from './support/stack';
 
-let lab: Lab;
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  lab = await startLab({ router: true, broker: true, cloud: true, control: true });
-  server = await startAppServer(lab.proxyEnv());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await lab?.stop();
-});
+const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 
 test('the app is served with the lab behind its own origin, and no certificate warning', async () => {
   // A plain context: Chromium trusts nothing of the lab, the proxy does.
-  const context = await phoneContext(browser);
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
   page.on('requestfailed', (r) => failures.push(`${r.url()}: ${r.failure()?.errorText}`));
-  await page.goto(server.url);
+  await page.goto(stack.server.url);
   await page.getByText('KESSU WiFi', { exact: true }).first().waitFor();
 
   const clientId = randomUUID();
@@ -67,22 +53,22 @@ test('the app is served with the lab behind its own origin, and no certificate w
     { clientId, user: appBrokerAccount.user, password: appBrokerAccount.password },
   );
 
-  const router = lab.router!.fleet.local()!;
+  const router = stack.lab.router!.fleet.local()!;
   expect(seen.wifi).toEqual({ wifi: true });
   expect(seen.basic).toMatchObject({ sender: router.uuid, return_parameter: { status: '0', result: { mac: router.mac, model: router.model } } });
   expect(seen.cloud).toEqual({ code: 200, result: 'success', data: null });
   expect(seen.connack).toEqual([0x20, 2, 0, 0]);
-  expect(lab.broker!.appSessions().find((s) => s.clientId === clientId)).toMatchObject({ transport: 'wss', protocolId: 'MQIsdp', protocolVersion: 3 });
-  expect(lab.journal.last('router')?.path).toBe('/devices/basic');
+  expect(stack.lab.broker!.appSessions().find((s) => s.clientId === clientId)).toMatchObject({ transport: 'wss', protocolId: 'MQIsdp', protocolVersion: 3 });
+  expect(stack.lab.journal.last('router')?.path).toBe('/devices/basic');
   expect(failures).toEqual([]);
   await context.close();
 });
 
 test('the proxy trusts the lab CA only: with another CA it refuses the lab', async () => {
   // Vite keeps one preview per project.
-  await server.stop();
+  await stack.server.stop();
   const stranger = await startLab({});
-  const proxied = await startAppServer({ ...lab.proxyEnv(), LAB_CA_FILE: stranger.caFile });
+  const proxied = await startAppServer({ ...stack.lab.proxyEnv(), LAB_CA_FILE: stranger.caFile });
   try {
     const envelope = { version: '1.0', sender: 'localapp', receiver: 'localrouter', parameter: { type: 'devices/basic', sequence: '1', data: null } };
     const reply = await fetch(`${proxied.url}router/devices/basic`, { method: 'POST', body: JSON.stringify(envelope) });

@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { LabBroker, ClientSession } from './broker.ts';
+import { cloudControlRoutes } from './cloud/control_routes.ts';
 import type { CloudState } from './cloud/state.ts';
 import { labHost } from './config.ts';
 import { parseFaultRule, type FaultTable } from './faults.ts';
@@ -47,6 +48,9 @@ interface Call {
 
 type Handler = (call: Call) => unknown;
 
+/** Method, path pattern, handler. */
+export type ControlRoute = [string, RegExp, Handler];
+
 function need<T>(piece: T | undefined, name: string): T {
   if (piece === undefined) throw new ControlError(404, `the lab was started without the ${name}`);
   return piece;
@@ -67,7 +71,7 @@ function sessionJson(session: ClientSession) {
 }
 
 /** The control API's routes: method, path pattern, handler. */
-function routes(t: ControlTargets): [string, RegExp, Handler][] {
+function routes(t: ControlTargets): ControlRoute[] {
   const fleet = () => need(t.fleet, 'router');
   const broker = () => need(t.broker, 'broker');
   const cloud = () => need(t.cloud, 'cloud');
@@ -260,6 +264,7 @@ function routes(t: ControlTargets): [string, RegExp, Handler][] {
         return { token: cloud().issueToken(account, (ttlMs as number | undefined) ?? null) };
       },
     ],
+    ...cloudControlRoutes(cloud),
     ['DELETE', /^\/cloud\/tokens\/([^/]+)$/, ({ params }) => ({ revoked: cloud().revokeToken(decodeURIComponent(params[0]!)) })],
     ['GET', /^\/update$/, () => cloud().update],
     [

@@ -22,7 +22,7 @@ export interface FrontRequest {
 }
 
 /** What a handler answers: a reply, or "drop" to destroy the connection unanswered. */
-export type FrontAnswer = { status: number; text: string; bytes?: Buffer; contentType?: string } | 'drop';
+export type FrontAnswer = { status: number; text: string | Buffer; bytes?: Buffer; contentType?: string } | 'drop';
 
 export interface FrontOptions {
   port: number;

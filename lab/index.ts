@@ -18,7 +18,7 @@ import { CommandRegistry } from './router/commands.ts';
 import { routerCommands } from './router/commands/index.ts';
 import { startRouterFront, type RouterFront } from './router/front.ts';
 import { startRouterAgents, type RouterAgents } from './router/mqtt_agent.ts';
-import { RouterFleet, type RouterSeed } from './router/state.ts';
+import { defaultRouters, RouterFleet, type RouterSeed } from './router/state.ts';
 
 export interface LabOptions {
   router?: boolean;
@@ -101,7 +101,12 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
       }
     }
     if (options.cloud) {
-      const state = new CloudState({ broker: lab.broker ? { host: lab.broker.host, port: lab.broker.tlsPort, tlsPort: lab.broker.tlsPort } : null });
+      const fleet = lab.router?.fleet;
+      const state = new CloudState({
+        broker: lab.broker ? { host: lab.broker.host, port: lab.broker.tlsPort, tlsPort: lab.broker.tlsPort } : null,
+        // The routers the cloud can bind are the lab's own; their seeds when the routers do not run.
+        routers: () => fleet?.list() ?? options.routers ?? defaultRouters,
+      });
       const update = await startUpdateFront({ port: ports.update, ca, state, faults, journal });
       stops.push(update.stop);
       state.update = defaultUpdate(update.origin);

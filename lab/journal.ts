@@ -1,5 +1,7 @@
 // What the lab's peers received, byte for byte, for tests to read back.
 
+import { describePart, multipartBoundary, parseMultipart } from './multipart.ts';
+
 /** "router": the router's HTTPS front; "agent": requests the routers took from the broker. */
 export type Peer = 'router' | 'agent' | 'cloud' | 'update';
 
@@ -25,6 +27,8 @@ export interface JournalEntryJson extends Omit<JournalEntry, 'body'> {
   body: string;
   /** The body read as UTF-8, for eyes and simple checks. */
   text: string;
+  /** A multipart body's parts (name, file name, content type, size; text fields also as text). */
+  parts?: ReturnType<typeof describePart>[];
 }
 
 export function headerRecord(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
@@ -61,5 +65,14 @@ export class Journal {
 }
 
 export function journalEntryJson(entry: JournalEntry): JournalEntryJson {
-  return { ...entry, body: entry.body.toString('base64'), text: entry.body.toString('utf8') };
+  const json: JournalEntryJson = { ...entry, body: entry.body.toString('base64'), text: entry.body.toString('utf8') };
+  const boundary = multipartBoundary(entry.headers['content-type']);
+  if (boundary !== null) {
+    try {
+      json.parts = parseMultipart(entry.body, boundary).map(describePart);
+    } catch {
+      // A malformed form is journalled by its bytes only.
+    }
+  }
+  return json;
 }

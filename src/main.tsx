@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { installDefaultPlatform } from './platform/index';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -27,6 +28,7 @@ function StartPage() {
 
 const root = document.getElementById('root');
 if (root) {
+  await installDefaultPlatform();
   createRoot(root).render(
     <StrictMode>
       <IonApp>

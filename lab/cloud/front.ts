@@ -25,11 +25,12 @@ const envelopeOf = (r: CloudReply) => ({ code: r.code, result: r.result ?? null,
 /** The reply with a fault applied; a fault's "status" replaces the envelope's "code". */
 function faulted(reply: CloudReply, fault: FaultSpec | undefined): FrontAnswer {
   const status = fault?.httpStatus ?? reply.httpStatus ?? 200;
+  if (reply.file && fault?.body === undefined && fault?.reply === undefined) return { status, text: reply.file.bytes, contentType: reply.file.contentType };
   const shaped = fault?.status === undefined ? fault : { ...fault, set: { code: Number(fault.status), ...fault.set } };
   return { status, text: faultedReplyText(envelopeOf(reply), shaped) };
 }
 
-function bearerToken(headers: Record<string, string>): string | null {
+export function bearerToken(headers: Record<string, string>): string | null {
   const match = /^Bearer (.+)$/.exec(headers.authorization ?? '');
   return match ? match[1]! : null;
 }

@@ -25,6 +25,8 @@ export interface CloudReply {
   code: number;
   result?: string;
   data?: unknown;
+  /** Sent in place of the envelope: a stored picture served back. */
+  file?: { contentType: string; bytes: Buffer };
 }
 
 export interface CloudRoute {
@@ -36,6 +38,8 @@ export interface CloudRoute {
 }
 
 export const reply = (code: number, data: unknown = null, result = 'success'): CloudReply => ({ code, result, data });
+
+export const fileReply = (contentType: string, bytes: Buffer): CloudReply => ({ code: 200, file: { contentType, bytes } });
 
 export const refusal = (httpStatus: number, result: string): CloudReply => ({ httpStatus, code: httpStatus, result, data: null });
 

@@ -1,6 +1,9 @@
-// The cloud service's accounts, tokens and the app-update description.
+// The cloud service's state: accounts by e-mail and by phone, tokens,
+// verification codes and mails, avatars, bound routers, firmware on offer,
+// feedback and the app-update description.
 
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { defaultRouters } from '../router/state.ts';
 
 export interface CloudAccount {
   /** The e-mail address or phone number the account logs in with. */
@@ -9,7 +12,81 @@ export interface CloudAccount {
   /** The app UUID the login hands out. */
   uuid: string;
   nickname: string;
+  /** False while an e-mail account waits for its activation link; active when absent. */
+  active?: boolean;
 }
+
+/** The identity of a lab router, as the cloud knows it. */
+export interface KnownRouter {
+  uuid: string;
+  mac: string;
+  model: string;
+}
+
+export interface Binding {
+  /** Upper case, as the lab routers carry it. */
+  mac: string;
+  uuid: string;
+  model: string;
+  account: string;
+  type: string;
+  nickname: string | null;
+}
+
+export interface SmsCode {
+  phone: string;
+  code: string;
+  time: number;
+  used: boolean;
+}
+
+export interface ImageCode {
+  id: string;
+  text: string;
+  /** Where the picture is served, under the cloud origin. */
+  path: string;
+  time: number;
+  used: boolean;
+}
+
+export interface Mail {
+  to: string;
+  kind: 'activate' | 'reset';
+  token: string;
+  /** The link the mail carries, under the cloud origin. */
+  link: string;
+  time: number;
+  used: boolean;
+}
+
+export interface StoredPicture {
+  id: string;
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface FeedbackFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  size: number;
+}
+
+export interface Feedback {
+  account: string;
+  fields: Record<string, string>;
+  files: FeedbackFile[];
+  time: number;
+}
+
+/** Codes and mail links stop working after this long. */
+export const codeLifetimeMs = 5 * 60 * 1000;
+
+export const imageCodePath = '/api/v1/mobile/codeImage';
+export const avatarPicturePath = '/api/v1/mobile/avatorImage';
+export const activatePath = '/api/v1/mobile/activate';
+export const resetPasswordPath = '/api/v1/mobile/resetPassword';
 
 export interface UpdateDescription {
   version: string;
@@ -28,6 +105,27 @@ export const defaultAccounts: readonly CloudAccount[] = [
   { account: '13800000000', password: 'Lab-pass-2024', uuid: '7e4a2d90-1b3c-4d5e-9f60-a1b2c3d4e5f7', nickname: '手机用户' },
 ];
 
+/** The first lab router is bound to the e-mail account; the others wait to be bound. */
+export const defaultBinding = { account: defaultAccounts[0]!.account, type: 'owner', nickname: '实验室路由器' };
+
+/** Firmware on offer per router model; a model without an entry has none. */
+export const defaultFirmware = (): Map<string, Record<string, unknown>> =>
+  new Map([
+    [
+      'QM-3907C',
+      {
+        version: 'V1.2.0',
+        versionid: 120,
+        date: '2026-01-15',
+        upgrade_image: '/download/firmware/QM-3907C-V1.2.0.bin',
+        release_notes: '修复已知问题',
+        description: '稳定性改进',
+        username: 'firmware',
+        password: 'lab-firmware-password',
+      },
+    ],
+  ]);
+
 /** The app's own version: no update on offer. */
 export const defaultUpdate = (updateOrigin: string): UpdateDescription => ({
   version: '0.1.0',
@@ -45,11 +143,29 @@ export class CloudState {
   private readonly tokens = new Map<string, TokenGrant>();
   update: UpdateDescription;
   broker: BrokerAddress | null;
+  /** The lab routers, the ones that can be bound. */
+  readonly routers: () => readonly KnownRouter[];
+  /** By upper-case MAC. */
+  readonly bindings = new Map<string, Binding>();
+  readonly smsCodes: SmsCode[] = [];
+  readonly imageCodes: ImageCode[] = [];
+  readonly mails: Mail[] = [];
+  /** By account. */
+  readonly avatars = new Map<string, StoredPicture>();
+  readonly feedback: Feedback[] = [];
+  /** By router model. */
+  readonly firmware: Map<string, Record<string, unknown>>;
+  private nextUserId = 1000;
+  private readonly userIds = new Map<string, number>();
 
-  constructor(options: { broker: BrokerAddress | null }) {
+  constructor(options: { broker: BrokerAddress | null; routers?: () => readonly KnownRouter[] }) {
     for (const account of defaultAccounts) this.accounts.set(account.account, { ...account });
     this.update = defaultUpdate('');
     this.broker = options.broker;
+    this.routers = options.routers ?? (() => defaultRouters);
+    const first = this.routers()[0];
+    if (first) this.bind(first, defaultBinding.account, defaultBinding.type, defaultBinding.nickname);
+    this.firmware = defaultFirmware();
   }
 
   putAccount(account: CloudAccount): void {
@@ -74,6 +190,104 @@ export class CloudState {
     if (!grant) return undefined;
     if (grant.expiresAt !== null && Date.now() >= grant.expiresAt) return undefined;
     return this.accounts.get(grant.account);
+  }
+
+  /** Expires one token at once (it stays known, so the refusal is for expiry); false for an unknown one. */
+  expireToken(token: string): boolean {
+    const grant = this.tokens.get(token);
+    if (grant) grant.expiresAt = Date.now() - 1;
+    return grant !== undefined;
+  }
+
+  /** Expires every token of the account at once; how many there were. */
+  expireTokensOf(account: string): number {
+    let count = 0;
+    for (const grant of this.tokens.values()) {
+      if (grant.account !== account) continue;
+      grant.expiresAt = Date.now() - 1;
+      count += 1;
+    }
+    return count;
+  }
+
+  revokeTokensOf(account: string): void {
+    for (const [token, grant] of this.tokens) if (grant.account === account) this.tokens.delete(token);
+  }
+
+  /** A whole number per account, stable for the life of the lab. */
+  userIdOf(account: string): number {
+    let id = this.userIds.get(account);
+    if (id === undefined) {
+      id = this.nextUserId++;
+      this.userIds.set(account, id);
+    }
+    return id;
+  }
+
+  // ------------------------------------------------------------ codes and mails
+
+  sendSms(phone: string): SmsCode {
+    const sms = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), time: Date.now(), used: false };
+    this.smsCodes.push(sms);
+    return sms;
+  }
+
+  /** Uses up the phone's live SMS code when `code` is it. */
+  takeSmsCode(phone: string, code: string): boolean {
+    const sms = this.smsCodes.findLast((s) => s.phone === phone && !s.used && Date.now() - s.time < codeLifetimeMs);
+    if (!sms || sms.code !== code) return false;
+    sms.used = true;
+    return true;
+  }
+
+  newImageCode(): ImageCode {
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const text = Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('');
+    const id = randomBytes(8).toString('hex');
+    const code = { id, text, path: `${imageCodePath}?id=${id}`, time: Date.now(), used: false };
+    this.imageCodes.push(code);
+    return code;
+  }
+
+  /** Uses up a live image code whose text is `text` (any case). */
+  takeImageCode(text: string): boolean {
+    const code = this.imageCodes.find((c) => !c.used && Date.now() - c.time < codeLifetimeMs && c.text === text.toUpperCase());
+    if (!code) return false;
+    code.used = true;
+    return true;
+  }
+
+  sendMail(to: string, kind: Mail['kind']): Mail {
+    const token = randomBytes(16).toString('hex');
+    const link = `${kind === 'activate' ? activatePath : resetPasswordPath}?token=${token}`;
+    const mail = { to, kind, token, link, time: Date.now(), used: false };
+    this.mails.push(mail);
+    return mail;
+  }
+
+  /** Uses up a live mail link of that kind. */
+  takeMail(token: string, kind: Mail['kind']): Mail | undefined {
+    const mail = this.mails.find((m) => m.token === token && m.kind === kind && !m.used && Date.now() - m.time < codeLifetimeMs);
+    if (mail) mail.used = true;
+    return mail;
+  }
+
+  // ------------------------------------------------------------ routers
+
+  /** The lab router with this MAC (any case). */
+  routerByMac(mac: string): KnownRouter | undefined {
+    const wanted = mac.toUpperCase();
+    return this.routers().find((r) => r.mac.toUpperCase() === wanted);
+  }
+
+  bind(router: KnownRouter, account: string, type: string, nickname: string | null = null): Binding {
+    const binding = { mac: router.mac.toUpperCase(), uuid: router.uuid, model: router.model, account, type, nickname };
+    this.bindings.set(binding.mac, binding);
+    return binding;
+  }
+
+  bindingsOf(account: string): Binding[] {
+    return [...this.bindings.values()].filter((b) => b.account === account);
   }
 
   static newUuid(): string {

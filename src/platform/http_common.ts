@@ -6,11 +6,15 @@ import { HttpFailure, type HttpRequest, type TrustPolicy } from './types';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** The request URL with the query parameters appended, URL-encoded. Throws `other` on a bad URL. */
-export function requestUrl(req: Pick<HttpRequest, 'url' | 'query'>): URL {
+/**
+ * The request URL with the query parameters appended, URL-encoded. `base`
+ * resolves a path (the browser's page address); without it the URL must be
+ * absolute. Throws `other` on a bad URL.
+ */
+export function requestUrl(req: Pick<HttpRequest, 'url' | 'query'>, base?: string): URL {
   let url: URL;
   try {
-    url = new URL(req.url);
+    url = new URL(req.url, base);
   } catch (e) {
     throw new HttpFailure('other', `bad URL: ${req.url}`, { cause: e });
   }
@@ -39,6 +43,18 @@ export function checkTrustFitsScheme(url: URL, trust: TrustPolicy | undefined): 
   if (url.protocol === 'http:' && trust !== undefined && trust.kind !== 'system') {
     throw new HttpFailure('other', `a ${trust.kind} trust policy needs https, not ${describeUrl(url)}`);
   }
+}
+
+/** The JSON text of a body with the caller's headers and the JSON content type. */
+export function jsonBody(headers: Record<string, string> | undefined, value: unknown): { headers: Record<string, string>; text: string } {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new Error('the JSON body has no JSON form');
+  return { headers: mergeHeaders(headers, { 'Content-Type': JSON_CONTENT_TYPE }), text };
+}
+
+/** A body that could not be built (no JSON form, an upload file missing) fails as `other`. */
+export function bodyFailure(e: unknown): HttpFailure {
+  return new HttpFailure('other', `request body not built: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
 }
 
 export function isJsonContentType(contentType: string | null | undefined): boolean {

@@ -1,3 +1,4 @@
+import { getSettings } from './settings';
 import type { Platform } from './types';
 
 export * from './types';
@@ -13,4 +14,20 @@ export function getPlatform(): Platform {
 /** Installs a platform form; the app does it once at start, tests per file. */
 export function installPlatform(platform: Platform): void {
   current = platform;
+}
+
+/**
+ * Installs the form for where the app runs: Capacitor's on Android and iOS,
+ * the browser's otherwise. The forms are loaded on demand, so neither
+ * reaches a bundle that does not use it (and the Node form never does).
+ */
+export async function installDefaultPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  const platform = Capacitor.isNativePlatform()
+    ? (await import('./capacitor/index')).createCapacitorPlatform()
+    : (await import('./web/index')).createWebPlatform();
+  installPlatform(platform);
+  // Development builds (the demo, the browser tests) let the page reach the facilities.
+  if (getSettings().development) (globalThis as { kessuPlatform?: Platform }).kessuPlatform = platform;
+  return platform;
 }

@@ -10,7 +10,9 @@ describe('build settings', () => {
     expect(routerBaseUrl(s)).toBe('https://127.0.0.1:8422');
     expect(s.brokerUser).toBe('kessu-app');
     expect(s.labControlUrl).toBe('');
+    expect(s.devConnectivityUrl).toBe('');
     expect(s.development).toBe(false);
+    expect(settingsFromEnv({ VITE_DEV_CONNECTIVITY_URL: 'http://127.0.0.1:9/wifi' }).devConnectivityUrl).toBe('http://127.0.0.1:9/wifi');
   });
 
   test('same-origin paths resolve against the page in the browser', () => {
@@ -26,6 +28,7 @@ describe('build settings', () => {
     expect(routerBaseUrl(s)).toBe('http://127.0.0.1:5173/router');
     expect(s.brokerWebSocketUrl).toBe('ws://127.0.0.1:5173/mqtt');
     expect(s.labControlUrl).toBe('http://127.0.0.1:5173/lab');
+    expect(s.devConnectivityUrl).toBe('http://127.0.0.1:5173/lab/wifi');
     expect(s.development).toBe(true);
   });
 

@@ -25,6 +25,12 @@ export interface Settings {
   serviceCaPem: string;
   /** Address of the lab's control API (the browser demo's "phone on Wi-Fi" flag); empty outside the lab. */
   labControlUrl: string;
+  /**
+   * Development builds only: a URL (absolute, or a path on the page's origin)
+   * answering {"wifi": boolean}, which the browser form asks for "on Wi-Fi";
+   * by default the lab control API's "/wifi". Empty to use what the browser knows.
+   */
+  devConnectivityUrl: string;
   /** Development build: the console logger prints, development-only stores are allowed. */
   development: boolean;
 }
@@ -62,6 +68,7 @@ export function settingsFromEnv(env: Env): Settings {
   // "lab" is the mode of the builds served against the lab (npm start, the browser tests).
   const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test' || env.MODE === 'lab';
   const routerPort = Number(text(env, 'VITE_ROUTER_PORT', '8422'));
+  const labControlUrl = sameOrigin(text(env, 'VITE_LAB_CONTROL_URL', ''));
   return {
     cloudOrigin: sameOrigin(text(env, 'VITE_CLOUD_ORIGIN', 'https://127.0.0.1:8443')),
     updateEndpoint: text(env, 'VITE_UPDATE_ENDPOINT', 'https://127.0.0.1'),
@@ -73,7 +80,8 @@ export function settingsFromEnv(env: Env): Settings {
     routerCaPem: text(env, 'VITE_ROUTER_CA', ''),
     brokerWebSocketUrl: sameOrigin(text(env, 'VITE_BROKER_WS_URL', ''), 'ws'),
     serviceCaPem: text(env, 'VITE_SERVICE_CA', ''),
-    labControlUrl: sameOrigin(text(env, 'VITE_LAB_CONTROL_URL', '')),
+    labControlUrl,
+    devConnectivityUrl: sameOrigin(text(env, 'VITE_DEV_CONNECTIVITY_URL', labControlUrl === '' ? '' : `${labControlUrl.replace(/\/+$/, '')}/wifi`)),
     development,
   };
 }

@@ -6,7 +6,7 @@
 export type StoredValue = string | number;
 
 export interface KeyValueStore {
-  /** Every stored entry, read when the store opens. */
+  /** Every stored entry, read when the store opens; rejects when the store cannot be read. */
   load(): Promise<Map<string, StoredValue>>;
   /** Resolves true when the value was persisted, false when the store refused it. */
   setString(key: string, value: string): Promise<boolean>;
@@ -54,7 +54,7 @@ export class HttpFailure extends Error {
 export interface MultipartFile {
   /** Form field name. */
   field: string;
-  /** A path the platform's file facility can read. */
+  /** A path the platform's file facility (`Files`) can read. */
   path: string;
   /** File name sent in the part; defaults to the path's last segment. */
   filename?: string;
@@ -93,7 +93,11 @@ export interface HttpRequest {
   timeouts: HttpTimeouts;
   trust?: TrustPolicy;
   signal?: AbortSignal;
-  /** How to read the body: JSON when it parses (the default), text, or raw bytes. */
+  /**
+   * How to read the body: `json` (the default) parses it when the reply's
+   * content type is JSON and it parses, else keeps the text; `text`; or
+   * `bytes` (a Uint8Array).
+   */
   responseType?: 'json' | 'text' | 'bytes';
   /** Download progress, for large bodies. */
   onReceiveProgress?: (received: number, total: number | null) => void;
@@ -104,7 +108,11 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Parsed JSON (responseType json and a JSON body), else the text, else bytes. */
   data: unknown;
-  /** The leaf certificate's SHA-256 fingerprint when the platform can tell it. */
+  /**
+   * The leaf certificate's SHA-256 fingerprint ("AB:CD:…") when the platform
+   * can tell it (Node); null over plain http and where the platform cannot
+   * (browser, phone): a first-use pin is then not learnt.
+   */
   peerSha256: string | null;
 }
 
@@ -124,8 +132,14 @@ export interface MqttTarget {
 
 /**
  * Makes an mqtt.js client over the platform's secure stream to the broker: a
- * TLS socket in Node, a secure WebSocket in the browser. The client is made
- * with automatic reconnection off; the caller decides when to connect.
+ * TLS socket in Node, a secure WebSocket in the browser (and, for now, on the
+ * phone). The client starts connecting at once (unless `manualConnect`);
+ * the promise resolves before the CONNACK, so listen for 'connect', 'error'
+ * and 'close'. Automatic reconnection is off (`reconnectPeriod` 0) and
+ * nothing is queued while offline (a QoS 0 publish then fails); the caller
+ * reconnects with `client.reconnect()`, which opens a fresh, checked stream.
+ * A target whose trust the platform cannot enforce is refused (rejects), as
+ * is a first-use pin (`sha256` null): the broker has a CA or a known pin.
  */
 export interface MqttConnector {
   connect(target: MqttTarget, options: import('mqtt').IClientOptions): Promise<import('mqtt').MqttClient>;

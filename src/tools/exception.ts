@@ -39,3 +39,9 @@ export function textForm(error: unknown): string {
       return error === null ? 'Exception' : redactedJson(error);
   }
 }
+
+/** Fails with a failure text: thrown as the plain string that screens show unchanged. */
+export function failWith(text: string): never {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- failure texts travel as bare strings
+  throw text;
+}

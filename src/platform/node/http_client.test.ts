@@ -1,11 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { HttpFailure, type HttpRequest, type TrustPolicy } from '../types';
+import { type HttpRequest, type TrustPolicy } from '../types';
 import { NodeHttpClient } from './http_client';
-import { closedPort, readBody, startHttp, startHttps, startSilentTcp, startStalledTls, type Running } from './test_support/servers';
+import { createTestRoutes, failureOf } from './test_support/routes';
+import { closedPort, startHttp, startHttps, startSilentTcp, startStalledTls, type Running } from './test_support/servers';
 import { makeCa, makeServerCert, type Pem } from './test_support/tls_fixtures';
 
 const client = new NodeHttpClient();
@@ -14,83 +14,22 @@ const timeouts = { connectMs: 5000, sendMs: 5000, receiveMs: 5000 };
 let ca: Pem;
 let leaf: Pem;
 let main: Running;
-const hanging: ServerResponse[] = [];
-let seenHang: (() => void) | null = null;
-
-async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'https://127.0.0.1');
-  const body = await readBody(req);
-  const json = (status: number, value: unknown) => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(value));
-  };
-  switch (url.pathname) {
-    case '/echo':
-      return json(200, {
-        method: req.method,
-        contentType: req.headers['content-type'] ?? null,
-        custom: req.headers['x-custom'] ?? null,
-        rawQuery: url.search,
-        query: [...url.searchParams.entries()],
-        body: body.length > 0 ? JSON.parse(body.toString('utf8')) : null,
-      });
-    case '/upload': {
-      // An independent parser: the runtime's own multipart reader.
-      const form = await new Response(new Uint8Array(body), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
-      const parts = [];
-      for (const [name, value] of form.entries()) {
-        if (typeof value === 'string') parts.push({ name, value });
-        else parts.push({ name, filename: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] });
-      }
-      return json(200, { contentType: req.headers['content-type'], parts });
-    }
-    case '/missing':
-      return json(404, { error: '没有这个地址' });
-    case '/redirect':
-      res.writeHead(302, { Location: '/echo' });
-      return void res.end();
-    case '/text':
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return void res.end('{"looks":"like json"} 纯文本');
-    case '/bad-json':
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      return void res.end('{"broken": ');
-    case '/chunks':
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '6' });
-      res.write(Buffer.from([1, 2, 3]));
-      setTimeout(() => res.end(Buffer.from([4, 5, 6])), 5);
-      return;
-    case '/hang':
-      hanging.push(res);
-      seenHang?.();
-      return;
-    default:
-      return json(500, { path: url.pathname });
-  }
-}
+const routes = createTestRoutes();
+const route = routes.handle;
 
 beforeAll(async () => {
   ca = await makeCa();
   leaf = await makeServerCert({ ca });
-  main = await startHttps(leaf, (req, res) => void route(req, res));
+  main = await startHttps(leaf, route);
 });
 
 afterAll(async () => {
-  for (const r of hanging) r.destroy();
+  routes.release();
   await main.close();
 });
 
 const viaCa = (): TrustPolicy => ({ kind: 'ca', pem: ca.cert });
 
-async function failure(req: HttpRequest): Promise<HttpFailure> {
-  try {
-    await client.request(req);
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return e as HttpFailure;
-  }
-  throw new Error('the request succeeded');
-}
 
 describe('requests and replies', () => {
   test('a JSON body with Chinese text goes out as UTF-8 JSON and the JSON reply comes back decoded', async () => {
@@ -149,7 +88,7 @@ describe('requests and replies', () => {
   });
 
   test('a missing upload file fails as other before anything is sent', async () => {
-    const f = await failure({
+    const f = await failureOf(client, {
       method: 'POST',
       url: `${main.url}/upload`,
       body: { type: 'multipart', fields: {}, files: [{ field: 'file', path: '/nonexistent/kessu.png' }] },
@@ -185,7 +124,7 @@ describe('the six failure kinds, each from a real peer', () => {
   test('connectTimeout: a listener that never completes the TLS handshake', async () => {
     const silent = await startSilentTcp();
     try {
-      const f = await failure({ method: 'GET', url: `${silent.url}/`, timeouts: { ...timeouts, connectMs: 100 }, trust: viaCa() });
+      const f = await failureOf(client, { method: 'GET', url: `${silent.url}/`, timeouts: { ...timeouts, connectMs: 100 }, trust: viaCa() });
       expect(f.kind).toBe('connectTimeout');
       expect(silent.connections()).toBe(1);
     } finally {
@@ -196,7 +135,7 @@ describe('the six failure kinds, each from a real peer', () => {
   test('sendTimeout: a server that stops reading while a large body is sent', async () => {
     const stalled = await startStalledTls(leaf);
     try {
-      const f = await failure({
+      const f = await failureOf(client, {
         method: 'POST',
         url: `${stalled.url}/upload`,
         body: { type: 'json', value: { blob: 'x'.repeat(64 * 1024 * 1024) } },
@@ -210,27 +149,27 @@ describe('the six failure kinds, each from a real peer', () => {
   });
 
   test('receiveTimeout: a server that takes the request and never answers', async () => {
-    const f = await failure({ method: 'GET', url: `${main.url}/hang`, timeouts: { ...timeouts, receiveMs: 100 }, trust: viaCa() });
+    const f = await failureOf(client, { method: 'GET', url: `${main.url}/hang`, timeouts: { ...timeouts, receiveMs: 100 }, trust: viaCa() });
     expect(f.kind).toBe('receiveTimeout');
   });
 
   test('badStatus: statuses outside 200–299 are refused with the status and the decoded body; redirects are not followed', async () => {
-    const notFound = await failure({ method: 'GET', url: `${main.url}/missing`, timeouts, trust: viaCa() });
+    const notFound = await failureOf(client, { method: 'GET', url: `${main.url}/missing`, timeouts, trust: viaCa() });
     expect([notFound.kind, notFound.status, notFound.body]).toEqual(['badStatus', 404, { error: '没有这个地址' }]);
-    const moved = await failure({ method: 'GET', url: `${main.url}/redirect`, timeouts, trust: viaCa() });
+    const moved = await failureOf(client, { method: 'GET', url: `${main.url}/redirect`, timeouts, trust: viaCa() });
     expect([moved.kind, moved.status]).toEqual(['badStatus', 302]);
   });
 
   test('cancel: a request aborted mid-way, and one aborted before it starts', async () => {
     const controller = new AbortController();
-    seenHang = () => controller.abort();
+    routes.onHang = () => controller.abort();
     try {
-      const f = await failure({ method: 'GET', url: `${main.url}/hang`, timeouts, trust: viaCa(), signal: controller.signal });
+      const f = await failureOf(client, { method: 'GET', url: `${main.url}/hang`, timeouts, trust: viaCa(), signal: controller.signal });
       expect(f.kind).toBe('cancel');
     } finally {
-      seenHang = null;
+      routes.onHang = null;
     }
-    const early = await failure({ method: 'GET', url: `${main.url}/echo`, timeouts, trust: viaCa(), signal: AbortSignal.abort() });
+    const early = await failureOf(client, { method: 'GET', url: `${main.url}/echo`, timeouts, trust: viaCa(), signal: AbortSignal.abort() });
     expect(early.kind).toBe('cancel');
   });
 
@@ -239,7 +178,7 @@ describe('the six failure kinds, each from a real peer', () => {
     const selfSigned = await makeServerCert();
     const noSan = await makeServerCert({ ca, loopbackSan: false });
     const expired = await makeServerCert({ ca, expired: true });
-    const servers = await Promise.all([selfSigned, noSan, expired].map((c) => startHttps(c, (req, res) => void route(req, res))));
+    const servers = await Promise.all([selfSigned, noSan, expired].map((c) => startHttps(c, route)));
     const [selfSignedServer, noSanServer, expiredServer] = servers as [Running, Running, Running];
     const port = await closedPort();
     try {
@@ -254,7 +193,7 @@ describe('the six failure kinds, each from a real peer', () => {
         ['a pin over plain http', { method: 'GET', url: `http://127.0.0.1:${port}/`, timeouts, trust: { kind: 'pin', sha256: null } }, /needs https/],
       ];
       for (const [name, req, reason] of cases) {
-        const f = await failure(req);
+        const f = await failureOf(client, req);
         expect([name, f.kind]).toEqual([name, 'other']);
         expect(f.message).toMatch(reason);
       }
@@ -267,7 +206,7 @@ describe('the six failure kinds, each from a real peer', () => {
 describe('pinning by the leaf certificate', () => {
   test('first use reports the fingerprint; the pin then admits that certificate, even self-signed and expired', async () => {
     const routerCert = await makeServerCert({ expired: true, loopbackSan: false });
-    const router = await startHttps(routerCert, (req, res) => void route(req, res));
+    const router = await startHttps(routerCert, route);
     try {
       const first = await client.request({ method: 'GET', url: `${router.url}/echo`, timeouts, trust: { kind: 'pin', sha256: null } });
       expect(first.peerSha256).toBe(routerCert.sha256);
@@ -288,7 +227,7 @@ describe('pinning by the leaf certificate', () => {
     const newCert = await makeServerCert();
     const listener = await startStalledTls(newCert, { readFirst: true });
     try {
-      const f = await failure({
+      const f = await failureOf(client, {
         method: 'POST',
         url: `${listener.url}/devices/basic`,
         body: { type: 'json', value: { password: 'secret' } },
@@ -305,7 +244,7 @@ describe('pinning by the leaf certificate', () => {
 });
 
 test('plain http works under the system policy (loopback control servers)', async () => {
-  const plain = await startHttp((req, res) => void route(req, res));
+  const plain = await startHttp(route);
   try {
     const r = await client.request({ method: 'POST', url: `${plain.url}/echo`, body: { type: 'json', value: { wifi: true } }, timeouts });
     expect(r.peerSha256).toBeNull();

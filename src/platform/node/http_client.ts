@@ -1,13 +1,14 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import {
-  JSON_CONTENT_TYPE,
   badStatus,
+  bodyFailure,
   checkTrustFitsScheme,
   concatBytes,
   decodeBody,
   describeUrl,
   isOkStatus,
+  jsonBody,
   mergeHeaders,
   requestUrl,
 } from '../http_common';
@@ -40,15 +41,13 @@ async function prepare(req: HttpRequest): Promise<{ headers: Record<string, stri
   if (b === undefined) return { headers: { ...req.headers }, body: null };
   try {
     if (b.type === 'json') {
-      const text = JSON.stringify(b.value);
-      if (text === undefined) throw new Error('the JSON body has no JSON form');
-      const body = new TextEncoder().encode(text);
-      return { headers: mergeHeaders(req.headers, { 'Content-Type': JSON_CONTENT_TYPE }), body };
+      const json = jsonBody(req.headers, b.value);
+      return { headers: json.headers, body: new TextEncoder().encode(json.text) };
     }
     const form = await encodeMultipart(b.fields, b.files);
     return { headers: mergeHeaders(req.headers, { 'Content-Type': form.contentType }), body: form.body };
   } catch (e) {
-    throw new HttpFailure('other', `request body not built: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw bodyFailure(e);
   }
 }
 

@@ -1,7 +1,10 @@
 // A real aedes broker over TLS on 127.0.0.1, with one account and the
 // 36-character client ids the app uses.
 import { Aedes } from 'aedes';
-import { createServer, type Server, type TLSSocket } from 'node:tls';
+import { createServer as createHttpServer } from 'node:http';
+import type { Server as NetServer, Socket } from 'node:net';
+import { createServer } from 'node:tls';
+import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { Pem } from './tls_fixtures';
 
 export interface TestBroker {
@@ -14,9 +17,10 @@ export interface TestBroker {
   close(): Promise<void>;
 }
 
-export async function startTlsBroker(cert: Pem, account: { user: string; password: string }): Promise<TestBroker> {
-  const accepted: string[] = [];
-  const aedes = await Aedes.createBroker({
+type Account = { user: string; password: string };
+
+async function createBroker(account: Account, accepted: string[]): Promise<Aedes> {
+  return Aedes.createBroker({
     maxClientsIdLength: 64,
     authenticate: (client, user, password, done) => {
       const ok = user === account.user && password?.toString() === account.password;
@@ -24,12 +28,15 @@ export async function startTlsBroker(cert: Pem, account: { user: string; passwor
       done(ok ? null : Object.assign(new Error('Bad username or password'), { returnCode: 4 as const }), ok);
     },
   });
-  const sockets = new Set<TLSSocket>();
-  const server: Server = createServer({ key: cert.key, cert: cert.cert }, (socket) => {
-    socket.setNoDelay(true);
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    aedes.handle(socket);
+}
+
+/** Listens on a free loopback port and wraps up the broker with its connections. */
+async function serve(server: NetServer, aedes: Aedes, accepted: string[], beforeClose: () => void = () => undefined): Promise<TestBroker> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (s: Socket) => {
+    s.setNoDelay(true);
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -43,8 +50,26 @@ export async function startTlsBroker(cert: Pem, account: { user: string; passwor
     },
     close: async () => {
       for (const s of sockets) s.destroy();
+      beforeClose();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
     },
   };
+}
+
+export async function startTlsBroker(cert: Pem, account: Account): Promise<TestBroker> {
+  const accepted: string[] = [];
+  const aedes = await createBroker(account, accepted);
+  const server = createServer({ key: cert.key, cert: cert.cert }, (socket) => aedes.handle(socket));
+  return serve(server, aedes, accepted);
+}
+
+/** The broker over plain WebSocket at /mqtt, as the development proxy passes it on to the page. */
+export async function startWsBroker(account: Account): Promise<TestBroker> {
+  const accepted: string[] = [];
+  const aedes = await createBroker(account, accepted);
+  const server = createHttpServer((_req, res) => res.writeHead(404).end());
+  const wss = new WebSocketServer({ server, path: '/mqtt' });
+  wss.on('connection', (ws, req) => aedes.handle(createWebSocketStream(ws), req));
+  return serve(server, aedes, accepted, () => wss.close());
 }

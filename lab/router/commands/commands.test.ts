@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { CommandRegistry, type Via } from '../commands.ts';
+import { RouterFleet, defaultRouters, type LabRouter } from '../state.ts';
+import { routerCommands } from './index.ts';
+
+// The registry with every command, answering requests as the fronts hand
+// them over; the app's own tests drive the same commands over HTTPS and MQTT.
+
+const registry = new CommandRegistry(routerCommands);
+
+function ask(fleet: RouterFleet, router: LabRouter, type: string, data: unknown = null, via: Via = 'local') {
+  const reply = registry.answer(fleet, router, { type, sequence: '1', sender: 'app-1', receiver: router.uuid, data }, via);
+  return reply.return_parameter as { status: string; result?: unknown };
+}
+
+const localOnly = [
+  'devices/basic',
+  'devices/getQuickSetStatus',
+  'devices/webHasPwd',
+  'devices/getConnCloudStatus',
+  'devices/checkWebPwd',
+  'devices/netCheck',
+  'devices/setupWizard',
+];
+
+describe('the lab router', () => {
+  test('knows the 54 commands, 7 of them on the local network only, refused over MQTT with status "5"', () => {
+    expect(registry.types()).toHaveLength(54);
+    const fleet = new RouterFleet();
+    const [router] = fleet.list();
+    expect(routerCommands.filter((c) => c.localOnly).map((c) => c.type)).toEqual(localOnly);
+    for (const type of localOnly) expect(ask(fleet, router!, type, null, 'mqtt')).toEqual({ type, sequence: '1', status: '5' });
+    expect(ask(fleet, router!, 'devices/getLed', null, 'mqtt').status).toBe('0');
+  });
+
+  test.each([
+    ['a body where none is taken', 'devices/getMesh', { status: 'on' }],
+    ['a key the command does not take', 'devices/getAntiSteal', { wifi_type: '5g', host: null }],
+    ['a number where a text belongs', 'devices/updateMesh', { status: 1 }],
+    ['a value outside the vocabulary', 'devices/setAntiSteal', { status: 'on', wifi_type: '24g', mode: 'greylist' }],
+    ['a key an every-key writer leaves out', 'devices/addAntiSteal', { blacklists: [], wifi_type: '5g' }],
+    ['a rate that is not a decimal integer', 'devices/setHostRateLimit', { host: '3C:22:FB:10:00:01', ratelimit: { status: 'on', upstream: '1.5', downstream: '0' } }],
+  ])('refuses %s with status "3"', (_name, type, data) => {
+    const fleet = new RouterFleet();
+    expect(ask(fleet, fleet.list()[0]!, type, data).status).toBe('3');
+  });
+
+  test('each router keeps its own state, and a change stays until the next', () => {
+    const fleet = new RouterFleet();
+    const [first, second] = fleet.list() as [LabRouter, LabRouter];
+    expect(ask(fleet, first, 'devices/updateMesh', { status: 'on' }).status).toBe('0');
+    expect(ask(fleet, first, 'devices/setWiFi', { type: 'wifi', ssid: '一楼' }).status).toBe('0');
+    expect(ask(fleet, first, 'devices/getMesh').result).toEqual({ status: 'on' });
+    expect(ask(fleet, second, 'devices/getMesh').result).toEqual({ status: 'off' });
+    expect(ask(fleet, first, 'devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ ssid: '一楼' });
+    expect(ask(fleet, second, 'devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ ssid: 'KESSU-0002' });
+  });
+
+  test('a factory reset restores every setting, clears the admin password and asks for the setup again', () => {
+    const fleet = new RouterFleet();
+    const router = fleet.list()[0]!;
+    const defaults = (r: LabRouter) =>
+      ['devices/getLed', 'devices/getNtp', 'devices/getSmartRateLimit', 'devices/getVpns', 'devices/listInternetConnect', 'devices/getCapabilityList', 'devices/getUpgrade'].map(
+        (type) => ask(fleet, r, type),
+      );
+    const factory = defaults(fleet.put({ ...defaultRouters[0]!, uuid: 'fresh-0001' }));
+    expect(ask(fleet, router, 'devices/getQuickSetStatus').result).toEqual({ needQuickSet: '0' });
+
+    ask(fleet, router, 'devices/updateLed', { status: 'off' });
+    ask(fleet, router, 'devices/setNtp', { timezone: 'Hawaii' });
+    ask(fleet, router, 'devices/setSmartRateLimit', { status: 'on', policy: 'game', bandwidth: { downstream: '81920', upstream: '8192' } });
+    ask(fleet, router, 'devices/deleteVpn', { id: '1', protocol: 'L2tp', name: 'Office', server: 'vpn.lab.test', username: 'lab-user', password: 'lab-vpn-2024' });
+    ask(fleet, router, 'devices/deleteInternetConnect', { hosts: [{ id: '1', host: '3C:22:FB:10:00:02', timing: { ids: '1' } }] });
+    ask(fleet, router, 'devices/setUpgrade');
+    expect(defaults(router)).not.toEqual(factory);
+
+    expect(ask(fleet, router, 'devices/restoredefault').status).toBe('0');
+    const [upgradeAfter, ...settingsAfter] = defaults(router).reverse();
+    const [upgradeFactory, ...settingsFactory] = factory.reverse();
+    expect(settingsAfter).toEqual(settingsFactory);
+    // The installed firmware is not a setting.
+    expect(upgradeAfter).not.toEqual(upgradeFactory);
+    expect(ask(fleet, router, 'devices/webHasPwd').result).toEqual({ status: '0' });
+    expect(ask(fleet, router, 'devices/getQuickSetStatus').result).toEqual({ needQuickSet: '1' });
+  });
+
+  test('the initial setup is refused once the router is set up', () => {
+    const fleet = new RouterFleet();
+    const [setUp, fresh] = fleet.list() as [LabRouter, LabRouter];
+    const setup = {
+      wanConf: { connType: '1', manualDns: { enable: '0', dns: null }, static: null, pppoe: null },
+      bssConf: { dualFreqIntegrate: '1', ssidlist: [{ band: '0', ssidIdx: '0', ssid: '家', key: 'abcd1234' }] },
+      adminAccount: { password: 'new-admin-1' },
+      done: { done: '1' },
+    };
+    expect(ask(fleet, setUp, 'devices/setupWizard', setup).status).toBe('1');
+    expect(ask(fleet, fresh, 'devices/setupWizard', setup).status).toBe('0');
+    expect(ask(fleet, fresh, 'devices/setupWizard', setup).status).toBe('1');
+    expect(ask(fleet, fresh, 'devices/checkWebPwd', { pwd: 'new-admin-1' }).result).toEqual({ pwdOk: '1' });
+  });
+});

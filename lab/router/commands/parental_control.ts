@@ -1,0 +1,139 @@
+// Parental control: the hosts whose internet time is limited, each with its
+// time windows, kept as "parental": {"status", "mode", "hosts"}.
+
+import type { RouterCommand } from '../commands.ts';
+import { BadData, ok } from '../commands.ts';
+import { routerStatus } from '../envelope.ts';
+import type { LabRouter } from '../state.ts';
+import { body, clockTime, noBody, oneOf, onOff, optList, optObject, optText, present, text, weekdays } from './body.ts';
+import { findHost } from './hosts.ts';
+import { kept, nextId } from './kept.ts';
+
+interface Window {
+  status: string;
+  id: string;
+  repeat: { type: string; weekdays: string };
+  start: string;
+  end: string;
+}
+
+interface ControlledHost {
+  id: string;
+  mac: string;
+  name: string;
+  nickname: string;
+  type: string;
+  timing: Window[];
+}
+
+const parentalOf = (router: LabRouter): { status: string; mode: string; hosts: ControlledHost[] } =>
+  kept(router, 'parental', () => ({
+    status: 'on',
+    mode: 'time',
+    hosts: [
+      {
+        id: '1',
+        mac: '3C:22:FB:10:00:02',
+        name: 'Pad',
+        nickname: '',
+        type: 'pad',
+        timing: [{ status: 'on', id: '1', repeat: { type: '', weekdays: '1,2,3,4,5' }, start: '20:00', end: '22:00' }],
+      },
+    ],
+  }));
+
+const bareMac = (mac: string) => mac.replace(/:/g, '').toUpperCase();
+
+export const listInternetConnect: RouterCommand = {
+  type: 'devices/listInternetConnect',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok(parentalOf(router));
+  },
+};
+
+const windowKeys = ['status', 'id', 'repeat', 'start', 'end'] as const;
+
+function readTiming(router: LabRouter, list: unknown[]): Window[] {
+  return list.map((value, i) => {
+    const at = `"timing"[${i}]`;
+    const input = body(value, windowKeys, at);
+    present(input, windowKeys, at);
+    const repeat = optObject(input, 'repeat', ['type', 'weekdays']);
+    if (!repeat) throw new BadData(`${at}."repeat" is required`);
+    present(repeat, ['type', 'weekdays'], `${at}."repeat"`);
+    return {
+      status: oneOf(input, 'status', onOff),
+      id: optText(input, 'id') ?? nextId(router, 'parentalWindow'),
+      repeat: { type: optText(repeat, 'type') ?? '', weekdays: weekdays(repeat, 'weekdays') },
+      start: clockTime(input, 'start'),
+      end: clockTime(input, 'end'),
+    };
+  });
+}
+
+/** The body of add and update: "host" a MAC without its ":", and the windows. */
+function readAddRequest(router: LabRouter, data: unknown) {
+  const input = body(data, ['host', 'timing']);
+  present(input, ['timing']);
+  const host = text(input, 'host');
+  if (!/^[0-9A-Fa-f]{12}$/.test(host)) throw new BadData('"host" must be a MAC without ":"');
+  const timing = optList(input, 'timing');
+  if (!timing) throw new BadData('"timing" must be a list');
+  return { host, timing: readTiming(router, timing) };
+}
+
+const entryFor = (router: LabRouter, host: string) => parentalOf(router).hosts.find((h) => bareMac(h.mac) === host.toUpperCase());
+
+export const addInternetConnect: RouterCommand = {
+  type: 'devices/addInternetConnect',
+  run: ({ router, data }) => {
+    const { host, timing } = readAddRequest(router, data);
+    if (entryFor(router, host)) return { status: routerStatus.failed };
+    const attached = findHost(router, host.replace(/(..)(?!$)/g, '$1:'));
+    parentalOf(router).hosts.push({
+      id: nextId(router, 'parentalHost'),
+      mac: attached?.mac ?? host.toUpperCase().replace(/(..)(?!$)/g, '$1:'),
+      name: attached?.hostName ?? '',
+      nickname: attached?.nickname ?? '',
+      type: attached?.type ?? '',
+      timing,
+    });
+    return ok();
+  },
+};
+
+export const updateInternetConnect3: RouterCommand = {
+  type: 'devices/updateInternetConnect3',
+  run: ({ router, data }) => {
+    const { host, timing } = readAddRequest(router, data);
+    const entry = entryFor(router, host);
+    if (!entry) return { status: routerStatus.failed };
+    entry.timing = timing;
+    return ok();
+  },
+};
+
+/** Each named host goes with its windows; an entry that is not there refuses the whole request. */
+export const deleteInternetConnect: RouterCommand = {
+  type: 'devices/deleteInternetConnect',
+  run: ({ router, data }) => {
+    const input = body(data, ['hosts']);
+    present(input, ['hosts']);
+    const named = (optList(input, 'hosts') ?? []).map((value, i) => {
+      const at = `"hosts"[${i}]`;
+      const entry = body(value, ['id', 'host', 'timing'], at);
+      present(entry, ['id', 'host', 'timing'], at);
+      const timing = optObject(entry, 'timing', ['ids']);
+      if (!timing) throw new BadData(`${at}."timing" is required`);
+      const ids = optText(timing, 'ids');
+      if (ids !== undefined && !/^[^,]+(,[^,]+)*$/.test(ids)) throw new BadData(`${at}."timing"."ids" must be ids joined by ","`);
+      return { id: text(entry, 'id'), host: text(entry, 'host') };
+    });
+    const state = parentalOf(router);
+    const found = named.every((n) => state.hosts.some((h) => h.id === n.id && bareMac(h.mac) === bareMac(n.host)));
+    if (!found) return { status: routerStatus.failed };
+    state.hosts = state.hosts.filter((h) => !named.some((n) => n.id === h.id));
+    return ok();
+  },
+};

@@ -1,0 +1,260 @@
+// The router as a device: running state, hardware, capabilities, firmware,
+// reboot now and by schedule, factory reset, clock and time servers, and the
+// web admin password.
+
+import type { RouterCommand } from '../commands.ts';
+import { BadData, ok } from '../commands.ts';
+import { routerStatus } from '../envelope.ts';
+import type { LabRouter } from '../state.ts';
+import { body, clockTime, noBody, oneOf, onOff, optObject, optOneOf, optText, present, text, weekdays, optList, type Body } from './body.ts';
+import { hardwareKeys, kept, nextId } from './kept.ts';
+import { timeZones } from './time_zones.ts';
+
+// ---------------------------------------------------------------- running state
+
+/** Wall-clock milliseconds of the last boot. */
+const bootTime = (router: LabRouter): number => kept(router, 'bootTime', () => Date.now() - 3 * 3600 * 1000);
+
+export const running: RouterCommand = {
+  type: 'devices/running',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok({
+      version: firmwareOf(router).currentVersion,
+      uptime: Math.max(0, Math.floor((Date.now() - bootTime(router)) / 1000)),
+      downstreamRate: '1.5MB/s',
+      downstreamMaxRate: '12.0MB/s',
+      upstreamRate: '320KB/s',
+      upstreamMaxRate: '5.0MB/s',
+    });
+  },
+};
+
+export const reboot: RouterCommand = {
+  type: 'devices/reboot',
+  run: ({ router, data }) => {
+    noBody(data);
+    router.settings.bootTime = Date.now();
+    return ok();
+  },
+};
+
+// ---------------------------------------------------------------- hardware
+
+export const info: RouterCommand = {
+  type: 'devices/info',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok({
+      model: router.model,
+      hardwareVersion: 'V1.0',
+      softwareVersion: firmwareOf(router).currentVersion,
+      macAddress: router.mac,
+      processors: '4',
+      frequency: '1.3GHz',
+      ddrSize: '512MB',
+      ddrType: 'DDR4',
+      ddrFrequency: '1600MHz',
+      flashSize: '128MB',
+      flashType: 'SPI NAND',
+      scenario: 'home',
+    });
+  },
+};
+
+const capabilityKeys = ['supportAx', 'support5G', 'supportVpn', 'supportMesh', 'supportGuestWifi', 'supportQos', 'supportIpv6', 'supportWifiSchedule'] as const;
+
+/** Every feature by default; a seed may say "0" for some. */
+export const capabilitiesOf = (router: LabRouter): Record<string, string> =>
+  kept(router, 'capabilities', () => Object.fromEntries(capabilityKeys.map((k) => [k, '1'])));
+
+export const getCapabilityList: RouterCommand = {
+  type: 'devices/getCapabilityList',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok(capabilitiesOf(router));
+  },
+};
+
+// ---------------------------------------------------------------- firmware
+
+interface Firmware {
+  upgradeCount: string;
+  currentVersion: string;
+  internalVersion: string;
+  /** The newest firmware the maker offers; "devices/setUpgrade" installs it. */
+  latestVersion: string;
+}
+
+const firmwareOf = (router: LabRouter): Firmware =>
+  kept(router, 'firmware', () => ({ upgradeCount: '0', currentVersion: '1.2.3', internalVersion: '1.2.3.240115', latestVersion: '1.3.0' }));
+
+export const getUpgrade: RouterCommand = {
+  type: 'devices/getUpgrade',
+  run: ({ router, data }) => {
+    noBody(data);
+    const { upgradeCount, currentVersion, internalVersion } = firmwareOf(router);
+    return ok({ upgradeCount, currentVersion, internalVersion });
+  },
+};
+
+export const setUpgrade: RouterCommand = {
+  type: 'devices/setUpgrade',
+  run: ({ router, data }) => {
+    noBody(data);
+    const firmware = firmwareOf(router);
+    // Already on the newest firmware: nothing to install.
+    if (firmware.currentVersion === firmware.latestVersion) return { status: routerStatus.failed };
+    firmware.currentVersion = firmware.latestVersion;
+    firmware.internalVersion = `${firmware.latestVersion}.lab`;
+    firmware.upgradeCount = String(Number(firmware.upgradeCount) + 1);
+    router.settings.bootTime = Date.now();
+    return ok();
+  },
+};
+
+// ---------------------------------------------------------------- reboot schedules
+
+interface Schedule {
+  id: string;
+  status: string;
+  repeat: { type: string; weekdays: string };
+  time: string;
+}
+
+const schedulesOf = (router: LabRouter): Schedule[] =>
+  kept(router, 'rebootSchedules', () => [{ id: '1', status: 'off', repeat: { type: '', weekdays: '1,2,3,4,5,6,7' }, time: '03:00' }]);
+
+export const listCronReboot: RouterCommand = {
+  type: 'devices/listCronReboot',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok({ schedules: schedulesOf(router) });
+  },
+};
+
+function readSchedule(router: LabRouter, value: unknown, at: string): Schedule {
+  const input = body(value, ['id', 'status', 'repeat', 'time'], at);
+  present(input, ['id', 'status', 'repeat', 'time'], at);
+  const repeat = optObject(input, 'repeat', ['type', 'weekdays']);
+  if (!repeat) throw new BadData(`${at}."repeat" is required`);
+  present(repeat, ['type', 'weekdays'], `${at}."repeat"`);
+  return {
+    id: optText(input, 'id') ?? nextId(router, 'rebootSchedule'),
+    status: oneOf(input, 'status', onOff),
+    repeat: { type: optText(repeat, 'type') ?? '', weekdays: weekdays(repeat, 'weekdays') },
+    time: clockTime(input, 'time'),
+  };
+}
+
+export const updateCronReboot: RouterCommand = {
+  type: 'devices/updateCronReboot',
+  run: ({ router, data }) => {
+    const input = body(data, ['schedules']);
+    present(input, ['schedules']);
+    const list = optList(input, 'schedules') ?? [];
+    router.settings.rebootSchedules = list.map((s, i) => readSchedule(router, s, `"schedules"[${i}]`));
+    return ok();
+  },
+};
+
+// ---------------------------------------------------------------- factory reset
+
+/**
+ * Back to the state the router left the factory in: every setting to its
+ * default, no admin password, the initial setup needed again. What the
+ * router is (capabilities, firmware) and what is attached to it stay.
+ */
+export function restoreDefaults(router: LabRouter): void {
+  const kept = Object.fromEntries(hardwareKeys.filter((k) => k in router.settings).map((k) => [k, router.settings[k]]));
+  router.settings = { ...kept, bootTime: Date.now() };
+  router.adminPassword = '';
+}
+
+export const restoredefault: RouterCommand = {
+  type: 'devices/restoredefault',
+  run: ({ router, data }) => {
+    noBody(data);
+    restoreDefaults(router);
+    return ok();
+  },
+};
+
+// ---------------------------------------------------------------- clock and time servers
+
+interface Ntp {
+  timezone: string;
+  status: string;
+  server: string;
+  server2: string;
+}
+
+const ntpOf = (router: LabRouter): Ntp =>
+  kept(router, 'ntp', () => ({ timezone: 'Beijing, Chongqing, Hong Kong, Urumqi', status: 'on', server: 'ntp1.aliyun.com', server2: 'time.windows.com' }));
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export const getTime: RouterCommand = {
+  type: 'devices/getTime',
+  run: ({ router, data }) => {
+    noBody(data);
+    const { timezone } = ntpOf(router);
+    const local = new Date(Date.now() + (timeZones.get(timezone) ?? 0) * 60_000);
+    return ok({
+      timezone,
+      date: { year: String(local.getUTCFullYear()), month: two(local.getUTCMonth() + 1), day: two(local.getUTCDate()) },
+      time: { hour: two(local.getUTCHours()), minute: two(local.getUTCMinutes()) },
+    });
+  },
+};
+
+export const getNtp: RouterCommand = {
+  type: 'devices/getNtp',
+  run: ({ router, data }) => {
+    noBody(data);
+    return ok(ntpOf(router));
+  },
+};
+
+const hostName = /^[A-Za-z0-9.-]{1,253}$/;
+
+function serverName(input: Body, key: string): string | undefined {
+  const value = optText(input, key);
+  if (value !== undefined && value !== '' && !hostName.test(value)) throw new BadData(`"${key}" must be a host name`);
+  return value;
+}
+
+/** Only the keys sent change; an unknown zone is refused. */
+export const setNtp: RouterCommand = {
+  type: 'devices/setNtp',
+  run: ({ router, data }) => {
+    const input = body(data, ['timezone', 'status', 'server', 'server2']);
+    const timezone = optText(input, 'timezone');
+    const status = optOneOf(input, 'status', onOff);
+    const server = serverName(input, 'server');
+    const server2 = serverName(input, 'server2');
+    if (timezone !== undefined && !timeZones.has(timezone)) return { status: routerStatus.failed };
+    const ntp = ntpOf(router);
+    if (timezone !== undefined) ntp.timezone = timezone;
+    if (status !== undefined) ntp.status = status;
+    if (server !== undefined) ntp.server = server;
+    if (server2 !== undefined) ntp.server2 = server2;
+    return ok();
+  },
+};
+
+// ---------------------------------------------------------------- admin password
+
+/** Status "2": the old password is wrong; "1": the new one is refused (empty or over 64 characters). */
+export const changePassword: RouterCommand = {
+  type: 'devices/changePassword',
+  run: ({ router, data }) => {
+    const input = body(data, ['password', 'oldPassword']);
+    const password = text(input, 'password');
+    const oldPassword = text(input, 'oldPassword');
+    if (oldPassword !== router.adminPassword) return { status: '2' };
+    if (password === '' || password.length > 64) return { status: routerStatus.failed };
+    router.adminPassword = password;
+    return ok();
+  },
+};

@@ -1,0 +1,9 @@
+import { Network } from '@capacitor/network';
+import type { Connectivity } from '../types';
+
+export class NetworkConnectivity implements Connectivity {
+  async isWifi(): Promise<boolean> {
+    const status = await Network.getStatus();
+    return status.connected && status.connectionType === 'wifi';
+  }
+}

@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { Files } from '../types';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+// Files on the phone by absolute path. The external storage directory is
+// Android's app-specific external folder; iOS has none (Capacitor would hand
+// out Documents instead, which is not the same thing), so there it is null
+// and no log file is written.
+
+function toPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
+export class CapacitorFiles implements Files {
+  async externalStorageDirectory(): Promise<string | null> {
+    if (Capacitor.getPlatform() !== 'android') return null;
+    try {
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+      return toPath(uri).replace(/\/+$/, '');
+    } catch {
+      return null;
+    }
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    if (await this.exists(path)) {
+      await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+    } else {
+      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    // Without an encoding the plugin answers base64 on the phone (a Blob on the web).
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { DevConsole } from '../dev_console';
+import { RealClock } from '../real_clock';
+import { getSettings } from '../settings';
+import type { Platform } from '../types';
+import { FetchHttpClient } from '../web/http_client';
+import { IonicToast } from '../web/toast';
+import { NetworkConnectivity } from './connectivity';
+import { SecureCredentialStore } from './credential_store';
+import { CapacitorFiles } from './files';
+import { NativeHttpClient } from './http_client';
+import { PreferencesStore } from './key_value_store';
+import { CapacitorMqttConnector } from './mqtt_connector';
+
+/** The phone form: Capacitor plugins on Android and iOS. */
+export function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFiles();
+  return {
+    name: 'capacitor',
+    kv: new PreferencesStore(),
+    credentials: new SecureCredentialStore(),
+    http: new NativeHttpClient({ multipart: new FetchHttpClient({ files }) }),
+    mqtt: new CapacitorMqttConnector(),
+    connectivity: new NetworkConnectivity(),
+    files,
+    console: new DevConsole({ enabled: getSettings().development }),
+    toast: new IonicToast(),
+    clock: new RealClock(),
+  };
+}

@@ -1,0 +1,23 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { Toast } from '../types';
+
+/** Toast lengths as phones know them: the short one. */
+const SHORT_MS = 2000;
+
+/** Ionic's toast in the middle of the screen, white text on black. */
+export class IonicToast implements Toast {
+  show(message: string): void {
+    defineCustomElement();
+    toastController
+      .create({ message, position: 'middle', duration: SHORT_MS, cssClass: 'kessu-toast' })
+      .then((toast) => {
+        toast.style.setProperty('--background', '#000000');
+        toast.style.setProperty('--color', '#ffffff');
+        return toast.present();
+      })
+      .catch(() => {
+        // A toast that cannot be shown is not worth failing the caller for.
+      });
+  }
+}
