@@ -58,7 +58,7 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
           password,
           uuid: optionalText(b, 'uuid') ?? existing?.uuid ?? crypto.randomUUID(),
           nickname: optionalText(b, 'nickname') ?? existing?.nickname ?? id,
-          active: (b.active as boolean | undefined) ?? true,
+          active: b.active ?? true,
         };
         cloud().putAccount(created);
         return created;

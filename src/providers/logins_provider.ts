@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { LoginData } from '../services/cloud_service/cloud_records';
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { ChangeNotifier } from '../tools/change_notifier';
-import { textForm } from '../tools/exception';
+import { failWith, textForm } from '../tools/exception';
 import { Log, stackOf } from '../tools/log';
 import { TextController } from '../tools/text_controller';
 import { Toastor } from '../tools/toastor';
@@ -240,7 +240,7 @@ export class LoginsProvider extends ChangeNotifier {
       const cloud = RadiZuruzaz.getInstance();
       if (Validate.isPhone(account)) await cloud.loginByPhone(account, password);
       else if (Validate.isEmail(account)) await cloud.loginByEmail(account, password);
-      else throw s.phoneOrEmailInvalidTips;
+      else failWith(s.phoneOrEmailInvalidTips);
       Toastor.showSnackBar(s.loginSuccessTips);
       busy.close();
       this.isLogined = true;

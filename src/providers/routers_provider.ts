@@ -17,7 +17,7 @@ import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { RouterService } from '../services/router_service/router_service';
 import { AsyncLock } from '../tools/async_lock';
 import { ChangeNotifier } from '../tools/change_notifier';
-import { AppException, textForm } from '../tools/exception';
+import { AppException, failWith, textForm } from '../tools/exception';
 import { FileStore } from '../tools/file_store';
 import { Log, stackOf } from '../tools/log';
 import { Messenger, MessengerEvents } from '../tools/messenger';
@@ -43,6 +43,11 @@ function started(work: unknown): void {
 
 function clock() {
   return getPlatform().clock;
+}
+
+/** Notes an answer that came too late to count. */
+function dropped(what: string): void {
+  Log.d(`丢弃过期应答：${what}`);
 }
 
 export class RoutersProvider extends ChangeNotifier {
@@ -190,7 +195,7 @@ export class RoutersProvider extends ChangeNotifier {
   /**
    * Stores the router's identity for both transports, looks up its region's
    * broker (when it has a UUID), then starts its status, host and LED
-   * refreshes, and asks for its password flag and capabilities. None stores
+   * refreshes and asks for its password flag and capabilities. None stores
    * none; the stored identity stays.
    */
   set currentRouter(router: RouterInfo | null) {
@@ -213,15 +218,17 @@ export class RoutersProvider extends ChangeNotifier {
     if (!this._isCurrent(generation)) return;
     started(store.setRouterUUID(router.uuid));
     started(store.setRouterMac(router.mac));
-    const refresh = () => {
+    // Over MQTT nothing can be asked before the broker is known: the
+    // capabilities wait for the first region attempt like the refreshes.
+    const ask = () => {
       if (!this._isCurrent(generation)) return;
       this.refreshCurrentRunningState();
       this.refreshCurrentHosts();
       this.getLedStatus();
+      started(this._getRouterExtraInfo(generation));
     };
-    if (router.uuid !== '') started(this._startRegionLookup().then(refresh));
-    else refresh();
-    started(this._getRouterExtraInfo(generation));
+    if (router.uuid !== '') started(this._startRegionLookup().then(ask));
+    else ask();
   }
 
   /** The first bound router with exactly this MAC. */
@@ -232,7 +239,7 @@ export class RoutersProvider extends ChangeNotifier {
   /** Whether a bound router has the current router's MAC; throws while the bound routers are not loaded. */
   hasBindCurrent(): boolean {
     const routers = this._bindRouters;
-    if (routers === null) throw 'getting bind routers';
+    if (routers === null) failWith('getting bind routers');
     const current = this._currentRouter;
     return current !== null && routers.some((r) => r.mac === current.mac);
   }
@@ -335,7 +342,7 @@ export class RoutersProvider extends ChangeNotifier {
   async _prepareLogined(): Promise<void> {
     const session = this._session;
     const routers = await this.getBindRouters();
-    if (session !== this._session) return;
+    if (session !== this._session) return dropped('绑定列表');
     this.bindRouters = routers;
     if (routers === null) {
       Log.d('初始化获取绑定列表失败，创建定时任务每10秒获取');
@@ -363,7 +370,7 @@ export class RoutersProvider extends ChangeNotifier {
     if (this._bindRoutersTimer !== timer) return;
     Log.d('定时获取绑定列表开始');
     const routers = await this.getBindRouters();
-    if (this._bindRoutersTimer !== timer) return;
+    if (this._bindRoutersTimer !== timer) return dropped('定时获取绑定列表');
     this.bindRouters = routers;
     if (routers !== null && routers.length > 0) {
       this._pickCurrentRouter();
@@ -378,9 +385,9 @@ export class RoutersProvider extends ChangeNotifier {
     this.isGettingBindRouters = true;
     try {
       const routers = await this.getBindRouters();
-      if (session !== this._session) return;
+      if (session !== this._session) return dropped('绑定列表');
       this.bindRouters = routers;
-      if (routers === null) throw NO_BIND_ROUTERS_TEXT;
+      if (routers === null) failWith(NO_BIND_ROUTERS_TEXT);
       if (routers.length > 0) this._pickCurrentRouter();
       else this.currentRouter = null;
     } catch (e) {
@@ -423,11 +430,11 @@ export class RoutersProvider extends ChangeNotifier {
     try {
       const store = await FileStore.getInstance();
       if (chain !== this._regionChain) return;
-      started(store.setMqttAddress('', 0));
+      await store.setMqttAddress('', 0);
       const router = this._currentRouter;
       if (router === null) throw new AppException('没有当前路由器');
       const region = await RadiZuruzaz.getInstance().getRegion(router.mac);
-      if (chain !== this._regionChain) return;
+      if (chain !== this._regionChain) return dropped('区域查询');
       const host = region.agent_host;
       const port = region.agent_port_ssl;
       if (host === null || host === '' || port === null) throw new AppException('区域信息缺少 agent_host 或 agent_port_ssl');
@@ -435,7 +442,7 @@ export class RoutersProvider extends ChangeNotifier {
       await store.setMqttAddress(host, port);
       Log.d(region.toJson());
     } catch (e) {
-      if (chain !== this._regionChain) return;
+      if (chain !== this._regionChain) return dropped('区域查询');
       Log.e(e, stackOf(e));
       this._retryRegionLookup(chain);
     }
@@ -455,14 +462,15 @@ export class RoutersProvider extends ChangeNotifier {
   async _getRouterExtraInfo(generation: number = this._generation): Promise<void> {
     const service = RouterService.getInstance();
     const hasPassword = await service.hasPassword();
-    if (!this._isCurrent(generation)) return;
+    if (!this._isCurrent(generation)) return dropped('devices/webHasPwd');
     const router = this._currentRouter;
     if (router !== null) {
       router.hasPassword = hasPassword ?? null;
       this.notifyListeners();
     }
     await service.getRouterCapabilities((capabilities, error) => {
-      if (!this._isCurrent(generation) || (error !== null && error !== undefined)) return;
+      if (!this._isCurrent(generation)) return dropped('devices/getCapabilityList');
+      if (error !== null && error !== undefined) return;
       const current = this._currentRouter;
       if (current === null) return;
       current.capabilities = capabilities ?? null;
@@ -487,7 +495,7 @@ export class RoutersProvider extends ChangeNotifier {
           service.isConnectToCurrentRouter().then((local) => {
             if (!this._isCurrent(generation) || this._throttled(local, this._lastStatusRefreshMs)) return;
             return service.getRouterStatus((result, error) => {
-              if (!this._isCurrent(generation)) return;
+              if (!this._isCurrent(generation)) return dropped('devices/running');
               if (error !== null && error !== undefined) {
                 Log.e(error, stackOf(error));
                 return;
@@ -520,7 +528,7 @@ export class RoutersProvider extends ChangeNotifier {
             const request = ++this._hostsRequest;
             return service.getRouterHosts((result, error) => {
               if (request === this._hostsRequest && this._isGettingBindHosts) this.isGettingBindHosts = false;
-              if (!this._isCurrent(generation)) return;
+              if (!this._isCurrent(generation)) return dropped('devices/listHosts');
               if (error !== null && error !== undefined) {
                 Log.e(error, stackOf(error));
                 this.hostsErrorInfo = textForm(error);
@@ -548,7 +556,7 @@ export class RoutersProvider extends ChangeNotifier {
     started(
       RouterService.getInstance().getLedInfo((result, error) => {
         if (request === this._ledRequest && this._isGettingLedStatus) this.isGettingLedStatus = false;
-        if (!this._isCurrent(generation)) return;
+        if (!this._isCurrent(generation)) return dropped('devices/getLed');
         if (error !== null && error !== undefined) {
           Log.e(error, stackOf(error));
           return;
