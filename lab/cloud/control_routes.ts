@@ -51,14 +51,15 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
         const id = optionalText(b, 'account');
         const password = optionalText(b, 'password');
         if (id === undefined || password === undefined) throw new ControlError(400, '"account" and "password" are texts');
-        if (b.active !== undefined && typeof b.active !== 'boolean') throw new ControlError(400, '"active" is true or false');
+        const active = b.active ?? true;
+        if (typeof active !== 'boolean') throw new ControlError(400, '"active" is true or false');
         const existing = cloud().accounts.get(id);
         const created = {
           account: id,
           password,
           uuid: optionalText(b, 'uuid') ?? existing?.uuid ?? crypto.randomUUID(),
           nickname: optionalText(b, 'nickname') ?? existing?.nickname ?? id,
-          active: b.active ?? true,
+          active,
         };
         cloud().putAccount(created);
         return created;
@@ -69,6 +70,15 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
       'POST',
       /^\/cloud\/accounts\/([^/]+)\/expire$/,
       ({ params }) => ({ expired: cloud().expireTokensOf(account(params[0]!).account) }),
+    ],
+
+    [
+      'POST',
+      /^\/cloud\/tokens\/([^/]+)\/expire$/,
+      ({ params }) => {
+        if (!cloud().expireToken(decodeURIComponent(params[0]!))) throw new ControlError(404, 'no such token');
+        return { expired: true };
+      },
     ],
 
     ['GET', /^\/cloud\/bindings$/, () => [...cloud().bindings.values()]],

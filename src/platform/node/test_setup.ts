@@ -12,5 +12,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kessu-test-'));
 installPlatform(createNodePlatform({ dataDir, development: true, quietConsole: true }));
 
 afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
+  // A log append still in flight can refill a folder while it is removed (ENOTEMPTY): retry.
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonLoading, IonModal } from '@ionic/react';
 import type { CloseReason } from '../../tools/view_context';
 import type { OverlayEntry, OverlayStack } from './overlay_stack';
@@ -8,6 +8,8 @@ interface OverlayScopeValue {
   readonly id: number;
   /** False from the moment the overlay starts to close. */
   readonly open: boolean;
+  /** True once the overlay has moved in (Ionic then stops moving the focus). */
+  readonly presented: boolean;
 }
 
 const OverlayScope = createContext<OverlayScopeValue | null>(null);
@@ -20,8 +22,15 @@ export function useOverlayOpen(): boolean {
   return useContext(OverlayScope)?.open ?? true;
 }
 
+/** Whether the overlay this view sits in has moved in (true outside any overlay). */
+export function useOverlayPresented(): boolean {
+  return useContext(OverlayScope)?.presented ?? true;
+}
+
 /** Marks the Ionic element of one of our overlays, for the back action. */
 export const overlayAttribute = 'data-my-overlay';
+/** Set on an overlay once it has been presented. */
+export const presentedAttribute = 'data-my-presented';
 
 function reasonOf(role: string | undefined): CloseReason {
   if (role === 'backdrop') return 'backdrop';
@@ -32,11 +41,26 @@ function reasonOf(role: string | undefined): CloseReason {
 function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
   const { id, request, closing } = entry;
   const isOpen = closing === null;
+  const [presented, setPresented] = useState(false);
   const attrs = { [overlayAttribute]: String(id) };
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
   };
-  const onDidDismiss = () => stack.settle(id);
+  // Marks the overlay once it has moved in and takes taps (the browser tests wait for it).
+  const onDidPresent = (e: CustomEvent) => {
+    if (e.target instanceof HTMLElement) e.target.setAttribute(presentedAttribute, '');
+    setPresented(true);
+  };
+  const onDidDismiss = (e: CustomEvent) => {
+    const el = e.target instanceof HTMLElement ? e.target : null;
+    // Ionic takes a dismissed overlay out of the page right after this event,
+    // while React still holds it; put it back where React's portal keeps it
+    // before React removes it (else React's removal throws).
+    queueMicrotask(() => {
+      if (el !== null && !el.isConnected) (document.querySelector('ion-app') ?? document.body).appendChild(el);
+      stack.settle(id);
+    });
+  };
 
   if (request.kind === 'busy') {
     return (
@@ -47,13 +71,20 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
         cssClass={request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message'}
         backdropDismiss={false}
         htmlAttributes={attrs}
+        onWillPresent={(e) => {
+          // Ionic raises every loading above all modals; ours stack in the
+          // order they were opened, like the sheets and dialogs.
+          const el = e.target;
+          el.style.setProperty('--my-z', String(20000 + el.overlayIndex));
+        }}
+        onDidPresent={onDidPresent}
         onWillDismiss={onWillDismiss}
         onDidDismiss={onDidDismiss}
       />
     );
   }
 
-  const scope = <OverlayScope.Provider value={{ id, open: isOpen }}>{request.content}</OverlayScope.Provider>;
+  const scope = <OverlayScope.Provider value={{ id, open: isOpen, presented }}>{request.content}</OverlayScope.Provider>;
 
   if (request.kind === 'dialog') {
     const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
@@ -63,6 +94,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
         className="my-dialog"
         backdropDismiss={request.dismissible}
         htmlAttributes={attrs}
+        onDidPresent={onDidPresent}
         onWillDismiss={onWillDismiss}
         onDidDismiss={onDidDismiss}
       >
@@ -98,7 +130,8 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
       handle={false}
       backdropDismiss={request.dismissible}
       htmlAttributes={attrs}
-      onWillDismiss={onWillDismiss}
+      onDidPresent={onDidPresent}
+        onWillDismiss={onWillDismiss}
       onDidDismiss={onDidDismiss}
     >
       <div className="my-sheet-frame">{scope}</div>

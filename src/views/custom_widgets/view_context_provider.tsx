@@ -54,7 +54,7 @@ function topIonicOverlay(): HTMLElement | null {
   let topZ = -Infinity;
   document.querySelectorAll<HTMLElement>(ionicOverlays).forEach((el) => {
     if (el.classList.contains('overlay-hidden')) return;
-    const z = Number(el.style.zIndex) || 0;
+    const z = Number(getComputedStyle(el).zIndex) || 0;
     if (z >= topZ) {
       topZ = z;
       top = el;
