@@ -89,6 +89,18 @@ async function emailForm(email: string, password: string): Promise<void> {
   logins().passwordController.text = password;
 }
 
+describe('the login flag', () => {
+  test('starts down, and setting it notifies, also to the value it has', () => {
+    expect(logins().isLogined).toBe(false);
+    let heard = 0;
+    logins().addListener(() => heard++);
+    logins().isLogined = false;
+    logins().isLogined = true;
+    logins().isLogined = true;
+    expect([heard, logins().isLogined]).toEqual([3, true]);
+  });
+});
+
 describe('the input checks', () => {
   const flags = ['accountIsNullError', 'passwordIsNullError', 'phoneIsNullError', 'smsIsNullError', 'emailIsNullError', 'imageCodeIsNullError'] as const;
   type Flag = (typeof flags)[number];

@@ -91,11 +91,6 @@ export class RoutersProvider extends ChangeNotifier {
     this._lastHostsRefreshMs = now - 60_000;
   }
 
-  private _set(apply: () => void): void {
-    apply();
-    this.notifyListeners();
-  }
-
   // ------------------------------------------------------------ fields
 
   /** The routers bound to the account, in the cloud's order; null until loaded or after a failed load. */
@@ -103,14 +98,14 @@ export class RoutersProvider extends ChangeNotifier {
     return this._bindRouters;
   }
   set bindRouters(value: RouterInfo[] | null) {
-    this._set(() => (this._bindRouters = value));
+    this.setAndNotify(() => (this._bindRouters = value));
   }
 
   get runningStatus(): RouterStatusInfo {
     return this._runningStatus;
   }
   set runningStatus(value: RouterStatusInfo) {
-    this._set(() => (this._runningStatus = value));
+    this.setAndNotify(() => (this._runningStatus = value));
   }
 
   /** True when the current router's LEDs are on; null until read. */
@@ -118,49 +113,49 @@ export class RoutersProvider extends ChangeNotifier {
     return this._ledStatus;
   }
   set ledStatus(value: boolean | null) {
-    this._set(() => (this._ledStatus = value));
+    this.setAndNotify(() => (this._ledStatus = value));
   }
 
   get isGettingLedStatus(): boolean {
     return this._isGettingLedStatus;
   }
   set isGettingLedStatus(value: boolean) {
-    this._set(() => (this._isGettingLedStatus = value));
+    this.setAndNotify(() => (this._isGettingLedStatus = value));
   }
 
   get hosts(): DeviceInfo[] | null {
     return this._hosts;
   }
   set hosts(value: DeviceInfo[] | null) {
-    this._set(() => (this._hosts = value));
+    this.setAndNotify(() => (this._hosts = value));
   }
 
   get isGettingBindHosts(): boolean {
     return this._isGettingBindHosts;
   }
   set isGettingBindHosts(value: boolean) {
-    this._set(() => (this._isGettingBindHosts = value));
+    this.setAndNotify(() => (this._isGettingBindHosts = value));
   }
 
   get isGettingBindRouters(): boolean {
     return this._isGettingBindRouters;
   }
   set isGettingBindRouters(value: boolean) {
-    this._set(() => (this._isGettingBindRouters = value));
+    this.setAndNotify(() => (this._isGettingBindRouters = value));
   }
 
   get isGettingLocalRouter(): boolean {
     return this._isGettingLocalRouter;
   }
   set isGettingLocalRouter(value: boolean) {
-    this._set(() => (this._isGettingLocalRouter = value));
+    this.setAndNotify(() => (this._isGettingLocalRouter = value));
   }
 
   get hostsErrorInfo(): string | null {
     return this._hostsErrorInfo;
   }
   set hostsErrorInfo(value: string | null) {
-    this._set(() => (this._hostsErrorInfo = value));
+    this.setAndNotify(() => (this._hostsErrorInfo = value));
   }
 
   /** A region lookup is under way or has not succeeded yet. */
@@ -168,14 +163,14 @@ export class RoutersProvider extends ChangeNotifier {
     return this._isGettingRegionInfo;
   }
   set isGettingRegionInfo(value: boolean) {
-    this._set(() => (this._isGettingRegionInfo = value));
+    this.setAndNotify(() => (this._isGettingRegionInfo = value));
   }
 
   get bindRoutersErrorInfo(): string | null {
     return this._bindRoutersErrorInfo;
   }
   set bindRoutersErrorInfo(value: string | null) {
-    this._set(() => (this._bindRoutersErrorInfo = value));
+    this.setAndNotify(() => (this._bindRoutersErrorInfo = value));
   }
 
   /** The bind notice has been offered; once true, it stays. */
@@ -183,7 +178,7 @@ export class RoutersProvider extends ChangeNotifier {
     return this._showBind;
   }
   set showBind(_value: boolean) {
-    this._set(() => (this._showBind = true));
+    this.setAndNotify(() => (this._showBind = true));
   }
 
   // ------------------------------------------------------------ the current router
