@@ -247,6 +247,7 @@ describe('the region lookup', () => {
     await clock().advanceAsync(1);
     await until(() => routers().isGettingRegionInfo === false);
     expect(count(await cloudPaths(), region)).toBe(2);
+    await until(async () => (await store()).getMqttAddress()?.port === lab.broker!.tlsPort);
     expect((await store()).getMqttAddress()).toEqual({ url: lab.broker!.host, port: lab.broker!.tlsPort });
     await clock().advanceAsync(5_000);
     expect(count(await cloudPaths(), region)).toBe(2);
