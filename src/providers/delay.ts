@@ -1,0 +1,8 @@
+import { getPlatform } from '../platform/index';
+
+/** Completes after `ms` on the injected clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    getPlatform().clock.setTimeout(resolve, ms);
+  });
+}

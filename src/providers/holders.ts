@@ -1,0 +1,19 @@
+// The names under which the root places the three state holders in the view
+// context; a holder that needs another reads it from its caller's context.
+
+import { holderToken } from '../tools/view_context';
+import type { LoginsProvider } from './logins_provider';
+import type { MinesProvider } from './mines_provider';
+import type { RoutersProvider } from './routers_provider';
+
+export const Holders = {
+  logins: holderToken<LoginsProvider>('LoginsProvider'),
+  routers: holderToken<RoutersProvider>('RoutersProvider'),
+  mines: holderToken<MinesProvider>('MinesProvider'),
+} as const;
+
+/**
+ * The named route of the home page, for a flow that must show it when there
+ * is no page beneath to go back to.
+ */
+export const homeRoute = 'home';
