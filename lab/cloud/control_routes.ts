@@ -72,6 +72,15 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
       ({ params }) => ({ expired: cloud().expireTokensOf(account(params[0]!).account) }),
     ],
 
+    [
+      'POST',
+      /^\/cloud\/tokens\/([^/]+)\/expire$/,
+      ({ params }) => {
+        if (!cloud().expireToken(decodeURIComponent(params[0]!))) throw new ControlError(404, 'no such token');
+        return { expired: true };
+      },
+    ],
+
     ['GET', /^\/cloud\/bindings$/, () => [...cloud().bindings.values()]],
     [
       'POST',

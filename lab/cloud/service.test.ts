@@ -107,6 +107,13 @@ describe('accounts', () => {
     expect((await control('POST', '/cloud/accounts/seed%40lab.test/expire')).json).toEqual({ expired: 1 });
     expect((await api('GET', '/api/v1/mobile/nickname', undefined, token)).status).toBe(401);
     expect((await control('POST', '/cloud/accounts/nobody/expire')).status).toBe(404);
+
+    const one = ((await login('seed@lab.test', 'pw')).data as Json).token as string;
+    const other = ((await login('seed@lab.test', 'pw')).data as Json).token as string;
+    expect((await control('POST', `/cloud/tokens/${one}/expire`)).json).toEqual({ expired: true });
+    expect((await api('GET', '/api/v1/mobile/nickname', undefined, one)).status).toBe(401);
+    expect((await api('GET', '/api/v1/mobile/nickname', undefined, other)).status).toBe(200);
+    expect((await control('POST', '/cloud/tokens/unknown/expire')).status).toBe(404);
     expect((await control('POST', '/cloud/accounts', { account: 'x' })).status).toBe(400);
   });
 });

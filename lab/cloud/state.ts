@@ -212,6 +212,13 @@ export class CloudState {
     return this.accounts.get(grant.account);
   }
 
+  /** Expires one token at once (it stays known, so the refusal is for expiry); false for an unknown one. */
+  expireToken(token: string): boolean {
+    const grant = this.tokens.get(token);
+    if (grant) grant.expiresAt = Date.now() - 1;
+    return grant !== undefined;
+  }
+
   /** Expires every token of the account at once; how many there were. */
   expireTokensOf(account: string): number {
     let count = 0;

@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { LoginData } from '../services/cloud_service/cloud_records';
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { ChangeNotifier } from '../tools/change_notifier';
-import { textForm } from '../tools/exception';
+import { failWith, textForm } from '../tools/exception';
 import { Log, stackOf } from '../tools/log';
 import { TextController } from '../tools/text_controller';
 import { Toastor } from '../tools/toastor';
@@ -50,24 +50,19 @@ export class LoginsProvider extends ChangeNotifier {
   private _imageCodeUrl: string | null = null;
   private _isGettingImageCode = false;
 
-  private _set(apply: () => void): void {
-    apply();
-    this.notifyListeners();
-  }
-
   /** A user is logged in. Setting it notifies, also when the value stays. */
   get isLogined(): boolean {
     return this._isLogined;
   }
   set isLogined(value: boolean) {
-    this._set(() => (this._isLogined = value));
+    this.setAndNotify(() => (this._isLogined = value));
   }
 
   get isLogining(): boolean {
     return this._isLogining;
   }
   set isLogining(value: boolean) {
-    this._set(() => (this._isLogining = value));
+    this.setAndNotify(() => (this._isLogining = value));
   }
 
   /** A registration or a password reset is under way. */
@@ -75,42 +70,42 @@ export class LoginsProvider extends ChangeNotifier {
     return this._isRegistering;
   }
   set isRegistering(value: boolean) {
-    this._set(() => (this._isRegistering = value));
+    this.setAndNotify(() => (this._isRegistering = value));
   }
 
   get accountIsNullError(): boolean {
     return this._accountIsNullError;
   }
   set accountIsNullError(value: boolean) {
-    this._set(() => (this._accountIsNullError = value));
+    this.setAndNotify(() => (this._accountIsNullError = value));
   }
 
   get passwordIsNullError(): boolean {
     return this._passwordIsNullError;
   }
   set passwordIsNullError(value: boolean) {
-    this._set(() => (this._passwordIsNullError = value));
+    this.setAndNotify(() => (this._passwordIsNullError = value));
   }
 
   get phoneIsNullError(): boolean {
     return this._phoneIsNullError;
   }
   set phoneIsNullError(value: boolean) {
-    this._set(() => (this._phoneIsNullError = value));
+    this.setAndNotify(() => (this._phoneIsNullError = value));
   }
 
   get smsIsNullError(): boolean {
     return this._smsIsNullError;
   }
   set smsIsNullError(value: boolean) {
-    this._set(() => (this._smsIsNullError = value));
+    this.setAndNotify(() => (this._smsIsNullError = value));
   }
 
   get isSendingSms(): boolean {
     return this._isSendingSms;
   }
   set isSendingSms(value: boolean) {
-    this._set(() => (this._isSendingSms = value));
+    this.setAndNotify(() => (this._isSendingSms = value));
   }
 
   /** Seconds until another SMS code may be asked for; 0 when no countdown runs. */
@@ -118,21 +113,21 @@ export class LoginsProvider extends ChangeNotifier {
     return this._smsCountDown;
   }
   set smsCountDown(value: number) {
-    this._set(() => (this._smsCountDown = value));
+    this.setAndNotify(() => (this._smsCountDown = value));
   }
 
   get emailIsNullError(): boolean {
     return this._emailIsNullError;
   }
   set emailIsNullError(value: boolean) {
-    this._set(() => (this._emailIsNullError = value));
+    this.setAndNotify(() => (this._emailIsNullError = value));
   }
 
   get imageCodeIsNullError(): boolean {
     return this._imageCodeIsNullError;
   }
   set imageCodeIsNullError(value: boolean) {
-    this._set(() => (this._imageCodeIsNullError = value));
+    this.setAndNotify(() => (this._imageCodeIsNullError = value));
   }
 
   /** The image verification code as the cloud handed it out (data for an image, never markup). */
@@ -140,14 +135,14 @@ export class LoginsProvider extends ChangeNotifier {
     return this._imageCodeUrl;
   }
   set imageCodeUrl(value: string | null) {
-    this._set(() => (this._imageCodeUrl = value));
+    this.setAndNotify(() => (this._imageCodeUrl = value));
   }
 
   get isGettingImageCode(): boolean {
     return this._isGettingImageCode;
   }
   set isGettingImageCode(value: boolean) {
-    this._set(() => (this._isGettingImageCode = value));
+    this.setAndNotify(() => (this._isGettingImageCode = value));
   }
 
   // ------------------------------------------------------------ input checks
@@ -240,7 +235,7 @@ export class LoginsProvider extends ChangeNotifier {
       const cloud = RadiZuruzaz.getInstance();
       if (Validate.isPhone(account)) await cloud.loginByPhone(account, password);
       else if (Validate.isEmail(account)) await cloud.loginByEmail(account, password);
-      else throw s.phoneOrEmailInvalidTips;
+      else failWith(s.phoneOrEmailInvalidTips);
       Toastor.showSnackBar(s.loginSuccessTips);
       busy.close();
       this.isLogined = true;
@@ -269,109 +264,124 @@ export class LoginsProvider extends ChangeNotifier {
     else navigation.replaceNamed(homeRoute);
   }
 
-  async registerByPhone(context: ViewContext): Promise<FormResult> {
-    let result: FormResult = -1;
+  /**
+   * A phone form (registration or reset): checked, sent under the busy
+   * indicator, the number kept as the account and the phone and code fields
+   * cleared; then `outcome` reads the answer. Any failure gives -1.
+   */
+  private async _sendPhoneForm<A>(
+    context: ViewContext,
+    send: (phone: string, password: string, code: string) => Promise<A>,
+    outcome: (answer: A, s: S) => Promise<FormResult>,
+  ): Promise<FormResult> {
     let busy: BusyIndicator | null = null;
     try {
-      if (!this._checkRegisterWithPhoneInput(context)) return result;
+      if (!this._checkRegisterWithPhoneInput(context)) return -1;
       const s = S.of(context);
       this.isRegistering = true;
       busy = BusyIndicator.show(context, s.registeringTips);
       const phone = this.phoneController.text;
-      const answer = await RadiZuruzaz.getInstance().registerByPhone(phone, this.passwordController.text, this.smsCodeController.text);
+      const answer = await send(phone, this.passwordController.text, this.smsCodeController.text);
       busy.close();
       this.accountController.text = phone;
       this.phoneController.clear();
       this.smsCodeController.clear();
-      if (answer instanceof LoginData) {
-        Toastor.showSnackBar(s.registerExistTips);
-        await this._loggedInByRegistration(context);
-        result = 1;
-      } else if (answer === true) {
-        result = 0;
-        Toastor.showSnackBar(s.registerSuccessTips);
-      }
+      return await outcome(answer, s);
     } catch (e) {
       this._fail(e);
       busy?.close();
-      result = -1;
+      return -1;
     } finally {
       this.isRegistering = false;
     }
-    return result;
   }
 
-  async registerByEmail(context: ViewContext): Promise<FormResult> {
-    let result: FormResult = -1;
+  /** An e-mail form (registration or reset): as a phone form, without a busy indicator. */
+  private async _sendEmailForm<A, R>(
+    context: ViewContext,
+    send: (email: string, code: string) => Promise<A>,
+    outcome: (answer: A, s: S) => Promise<R>,
+    failed: R,
+  ): Promise<R> {
     try {
-      if (!this._checkRegisterByEmailInput(context)) return result;
+      if (!this._checkRegisterByEmailInput(context)) return failed;
       const s = S.of(context);
       this.isRegistering = true;
       const email = this.emailController.text;
-      const answer = await RadiZuruzaz.getInstance().registerByEmail(email, this.passwordController.text, this.imageCodeController.text);
+      const answer = await send(email, this.imageCodeController.text);
       this.accountController.text = email;
       this.emailController.clear();
       this.imageCodeController.clear();
-      if (answer instanceof LoginData) {
-        Toastor.showSnackBar(s.registerExistTips);
-        await this._loggedInByRegistration(context);
-        result = 1;
-      } else {
-        result = 0;
-        Toastor.showSnackBar('注册成功，请前往邮箱激活您的账号');
-      }
+      return await outcome(answer, s);
     } catch (e) {
       this._fail(e);
-      result = -1;
+      return failed;
     } finally {
       this.isRegistering = false;
     }
-    return result;
   }
 
+  /** 1: the number was registered already and the user is now logged in; 0: registered. */
+  registerByPhone(context: ViewContext): Promise<FormResult> {
+    return this._sendPhoneForm(
+      context,
+      (phone, password, code) => RadiZuruzaz.getInstance().registerByPhone(phone, password, code),
+      async (answer, s) => {
+        if (answer instanceof LoginData) {
+          Toastor.showSnackBar(s.registerExistTips);
+          await this._loggedInByRegistration(context);
+          return 1;
+        }
+        if (answer !== true) return -1;
+        Toastor.showSnackBar(s.registerSuccessTips);
+        return 0;
+      },
+    );
+  }
+
+  /** 1: the account existed and the user is now logged in; 0: registered, activation by e-mail pending. */
+  registerByEmail(context: ViewContext): Promise<FormResult> {
+    return this._sendEmailForm(
+      context,
+      (email, code) => RadiZuruzaz.getInstance().registerByEmail(email, this.passwordController.text, code),
+      async (answer, s): Promise<FormResult> => {
+        if (answer instanceof LoginData) {
+          Toastor.showSnackBar(s.registerExistTips);
+          await this._loggedInByRegistration(context);
+          return 1;
+        }
+        Toastor.showSnackBar('注册成功，请前往邮箱激活您的账号');
+        return 0;
+      },
+      -1,
+    );
+  }
+
+  /** 0: the new password is set. */
   async resetByPhone(context: ViewContext): Promise<0 | -1> {
-    let result: 0 | -1 = -1;
-    let busy: BusyIndicator | null = null;
-    try {
-      if (!this._checkRegisterWithPhoneInput(context)) return result;
-      this.isRegistering = true;
-      busy = BusyIndicator.show(context, S.of(context).registeringTips);
-      const phone = this.phoneController.text;
-      const answer: unknown = await RadiZuruzaz.getInstance().resetByPhone(phone, this.passwordController.text, this.smsCodeController.text);
-      busy.close();
-      this.accountController.text = phone;
-      this.phoneController.clear();
-      this.smsCodeController.clear();
-      if (answer === true) {
-        result = 0;
+    const result = await this._sendPhoneForm(
+      context,
+      (phone, password, code) => RadiZuruzaz.getInstance().resetByPhone(phone, password, code),
+      (answer: unknown) => {
+        if (answer !== true) return Promise.resolve(-1 as const);
         Toastor.showSnackBar('重置密码成功');
-      }
-    } catch (e) {
-      this._fail(e);
-      busy?.close();
-      result = -1;
-    } finally {
-      this.isRegistering = false;
-    }
-    return result;
+        return Promise.resolve(0 as const);
+      },
+    );
+    return result === 0 ? 0 : -1;
   }
 
   /** The reset goes on by e-mail. The check also asks for a password of 6 to 20, which is not sent. */
   async resetByEmail(context: ViewContext): Promise<void> {
-    try {
-      if (!this._checkRegisterByEmailInput(context)) return;
-      this.isRegistering = true;
-      const email = this.emailController.text;
-      await RadiZuruzaz.getInstance().resetByEmail(email, this.imageCodeController.text);
-      this.accountController.text = email;
-      this.emailController.clear();
-      this.imageCodeController.clear();
-      Toastor.showSnackBar('发送重置邮件成功，请前往邮箱操作');
-    } catch (e) {
-      this._fail(e);
-    } finally {
-      this.isRegistering = false;
-    }
+    await this._sendEmailForm(
+      context,
+      (email, code) => RadiZuruzaz.getInstance().resetByEmail(email, code),
+      () => {
+        Toastor.showSnackBar('发送重置邮件成功，请前往邮箱操作');
+        return Promise.resolve();
+      },
+      undefined,
+    );
   }
 
   /** Asks for the SMS code for the phone field; true when it was sent (the countdown then runs). */

@@ -17,24 +17,19 @@ export class MinesProvider extends ChangeNotifier {
   private _inited = false;
   private _updateNickNameError: string | null = null;
 
-  private _set(apply: () => void): void {
-    apply();
-    this.notifyListeners();
-  }
-
   /** The stored account: a phone number or an e-mail address. */
   get account(): string | null {
     return this._account;
   }
   set account(value: string | null) {
-    this._set(() => (this._account = value));
+    this.setAndNotify(() => (this._account = value));
   }
 
   get nickName(): string | null {
     return this._nickName;
   }
   set nickName(value: string | null) {
-    this._set(() => (this._nickName = value));
+    this.setAndNotify(() => (this._nickName = value));
   }
 
   /** The address of the avatar picture, on the cloud origin. */
@@ -42,14 +37,14 @@ export class MinesProvider extends ChangeNotifier {
     return this._avatar;
   }
   set avatar(value: string | null) {
-    this._set(() => (this._avatar = value));
+    this.setAndNotify(() => (this._avatar = value));
   }
 
   get updateNickNameError(): string | null {
     return this._updateNickNameError;
   }
   set updateNickNameError(value: string | null) {
-    this._set(() => (this._updateNickNameError = value));
+    this.setAndNotify(() => (this._updateNickNameError = value));
   }
 
   /** Keeps nothing: a failed avatar change leaves no text, only a notification. */

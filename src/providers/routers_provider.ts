@@ -17,7 +17,7 @@ import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { RouterService } from '../services/router_service/router_service';
 import { AsyncLock } from '../tools/async_lock';
 import { ChangeNotifier } from '../tools/change_notifier';
-import { AppException, textForm } from '../tools/exception';
+import { AppException, failWith, textForm } from '../tools/exception';
 import { FileStore } from '../tools/file_store';
 import { Log, stackOf } from '../tools/log';
 import { Messenger, MessengerEvents } from '../tools/messenger';
@@ -43,6 +43,11 @@ function started(work: unknown): void {
 
 function clock() {
   return getPlatform().clock;
+}
+
+/** Notes an answer that came too late to count. */
+function dropped(what: string): void {
+  Log.d(`丢弃过期应答：${what}`);
 }
 
 export class RoutersProvider extends ChangeNotifier {
@@ -86,11 +91,6 @@ export class RoutersProvider extends ChangeNotifier {
     this._lastHostsRefreshMs = now - 60_000;
   }
 
-  private _set(apply: () => void): void {
-    apply();
-    this.notifyListeners();
-  }
-
   // ------------------------------------------------------------ fields
 
   /** The routers bound to the account, in the cloud's order; null until loaded or after a failed load. */
@@ -98,14 +98,14 @@ export class RoutersProvider extends ChangeNotifier {
     return this._bindRouters;
   }
   set bindRouters(value: RouterInfo[] | null) {
-    this._set(() => (this._bindRouters = value));
+    this.setAndNotify(() => (this._bindRouters = value));
   }
 
   get runningStatus(): RouterStatusInfo {
     return this._runningStatus;
   }
   set runningStatus(value: RouterStatusInfo) {
-    this._set(() => (this._runningStatus = value));
+    this.setAndNotify(() => (this._runningStatus = value));
   }
 
   /** True when the current router's LEDs are on; null until read. */
@@ -113,49 +113,49 @@ export class RoutersProvider extends ChangeNotifier {
     return this._ledStatus;
   }
   set ledStatus(value: boolean | null) {
-    this._set(() => (this._ledStatus = value));
+    this.setAndNotify(() => (this._ledStatus = value));
   }
 
   get isGettingLedStatus(): boolean {
     return this._isGettingLedStatus;
   }
   set isGettingLedStatus(value: boolean) {
-    this._set(() => (this._isGettingLedStatus = value));
+    this.setAndNotify(() => (this._isGettingLedStatus = value));
   }
 
   get hosts(): DeviceInfo[] | null {
     return this._hosts;
   }
   set hosts(value: DeviceInfo[] | null) {
-    this._set(() => (this._hosts = value));
+    this.setAndNotify(() => (this._hosts = value));
   }
 
   get isGettingBindHosts(): boolean {
     return this._isGettingBindHosts;
   }
   set isGettingBindHosts(value: boolean) {
-    this._set(() => (this._isGettingBindHosts = value));
+    this.setAndNotify(() => (this._isGettingBindHosts = value));
   }
 
   get isGettingBindRouters(): boolean {
     return this._isGettingBindRouters;
   }
   set isGettingBindRouters(value: boolean) {
-    this._set(() => (this._isGettingBindRouters = value));
+    this.setAndNotify(() => (this._isGettingBindRouters = value));
   }
 
   get isGettingLocalRouter(): boolean {
     return this._isGettingLocalRouter;
   }
   set isGettingLocalRouter(value: boolean) {
-    this._set(() => (this._isGettingLocalRouter = value));
+    this.setAndNotify(() => (this._isGettingLocalRouter = value));
   }
 
   get hostsErrorInfo(): string | null {
     return this._hostsErrorInfo;
   }
   set hostsErrorInfo(value: string | null) {
-    this._set(() => (this._hostsErrorInfo = value));
+    this.setAndNotify(() => (this._hostsErrorInfo = value));
   }
 
   /** A region lookup is under way or has not succeeded yet. */
@@ -163,14 +163,14 @@ export class RoutersProvider extends ChangeNotifier {
     return this._isGettingRegionInfo;
   }
   set isGettingRegionInfo(value: boolean) {
-    this._set(() => (this._isGettingRegionInfo = value));
+    this.setAndNotify(() => (this._isGettingRegionInfo = value));
   }
 
   get bindRoutersErrorInfo(): string | null {
     return this._bindRoutersErrorInfo;
   }
   set bindRoutersErrorInfo(value: string | null) {
-    this._set(() => (this._bindRoutersErrorInfo = value));
+    this.setAndNotify(() => (this._bindRoutersErrorInfo = value));
   }
 
   /** The bind notice has been offered; once true, it stays. */
@@ -178,7 +178,7 @@ export class RoutersProvider extends ChangeNotifier {
     return this._showBind;
   }
   set showBind(_value: boolean) {
-    this._set(() => (this._showBind = true));
+    this.setAndNotify(() => (this._showBind = true));
   }
 
   // ------------------------------------------------------------ the current router
@@ -190,7 +190,7 @@ export class RoutersProvider extends ChangeNotifier {
   /**
    * Stores the router's identity for both transports, looks up its region's
    * broker (when it has a UUID), then starts its status, host and LED
-   * refreshes, and asks for its password flag and capabilities. None stores
+   * refreshes and asks for its password flag and capabilities. None stores
    * none; the stored identity stays.
    */
   set currentRouter(router: RouterInfo | null) {
@@ -213,15 +213,17 @@ export class RoutersProvider extends ChangeNotifier {
     if (!this._isCurrent(generation)) return;
     started(store.setRouterUUID(router.uuid));
     started(store.setRouterMac(router.mac));
-    const refresh = () => {
+    // Over MQTT nothing can be asked before the broker is known: the
+    // capabilities wait for the first region attempt like the refreshes.
+    const ask = () => {
       if (!this._isCurrent(generation)) return;
       this.refreshCurrentRunningState();
       this.refreshCurrentHosts();
       this.getLedStatus();
+      started(this._getRouterExtraInfo(generation));
     };
-    if (router.uuid !== '') started(this._startRegionLookup().then(refresh));
-    else refresh();
-    started(this._getRouterExtraInfo(generation));
+    if (router.uuid !== '') started(this._startRegionLookup().then(ask));
+    else ask();
   }
 
   /** The first bound router with exactly this MAC. */
@@ -232,7 +234,7 @@ export class RoutersProvider extends ChangeNotifier {
   /** Whether a bound router has the current router's MAC; throws while the bound routers are not loaded. */
   hasBindCurrent(): boolean {
     const routers = this._bindRouters;
-    if (routers === null) throw 'getting bind routers';
+    if (routers === null) failWith('getting bind routers');
     const current = this._currentRouter;
     return current !== null && routers.some((r) => r.mac === current.mac);
   }
@@ -335,7 +337,7 @@ export class RoutersProvider extends ChangeNotifier {
   async _prepareLogined(): Promise<void> {
     const session = this._session;
     const routers = await this.getBindRouters();
-    if (session !== this._session) return;
+    if (session !== this._session) return dropped('绑定列表');
     this.bindRouters = routers;
     if (routers === null) {
       Log.d('初始化获取绑定列表失败，创建定时任务每10秒获取');
@@ -363,7 +365,7 @@ export class RoutersProvider extends ChangeNotifier {
     if (this._bindRoutersTimer !== timer) return;
     Log.d('定时获取绑定列表开始');
     const routers = await this.getBindRouters();
-    if (this._bindRoutersTimer !== timer) return;
+    if (this._bindRoutersTimer !== timer) return dropped('定时获取绑定列表');
     this.bindRouters = routers;
     if (routers !== null && routers.length > 0) {
       this._pickCurrentRouter();
@@ -378,9 +380,9 @@ export class RoutersProvider extends ChangeNotifier {
     this.isGettingBindRouters = true;
     try {
       const routers = await this.getBindRouters();
-      if (session !== this._session) return;
+      if (session !== this._session) return dropped('绑定列表');
       this.bindRouters = routers;
-      if (routers === null) throw NO_BIND_ROUTERS_TEXT;
+      if (routers === null) failWith(NO_BIND_ROUTERS_TEXT);
       if (routers.length > 0) this._pickCurrentRouter();
       else this.currentRouter = null;
     } catch (e) {
@@ -423,11 +425,11 @@ export class RoutersProvider extends ChangeNotifier {
     try {
       const store = await FileStore.getInstance();
       if (chain !== this._regionChain) return;
-      started(store.setMqttAddress('', 0));
+      await store.setMqttAddress('', 0);
       const router = this._currentRouter;
       if (router === null) throw new AppException('没有当前路由器');
       const region = await RadiZuruzaz.getInstance().getRegion(router.mac);
-      if (chain !== this._regionChain) return;
+      if (chain !== this._regionChain) return dropped('区域查询');
       const host = region.agent_host;
       const port = region.agent_port_ssl;
       if (host === null || host === '' || port === null) throw new AppException('区域信息缺少 agent_host 或 agent_port_ssl');
@@ -435,7 +437,7 @@ export class RoutersProvider extends ChangeNotifier {
       await store.setMqttAddress(host, port);
       Log.d(region.toJson());
     } catch (e) {
-      if (chain !== this._regionChain) return;
+      if (chain !== this._regionChain) return dropped('区域查询');
       Log.e(e, stackOf(e));
       this._retryRegionLookup(chain);
     }
@@ -455,14 +457,15 @@ export class RoutersProvider extends ChangeNotifier {
   async _getRouterExtraInfo(generation: number = this._generation): Promise<void> {
     const service = RouterService.getInstance();
     const hasPassword = await service.hasPassword();
-    if (!this._isCurrent(generation)) return;
+    if (!this._isCurrent(generation)) return dropped('devices/webHasPwd');
     const router = this._currentRouter;
     if (router !== null) {
       router.hasPassword = hasPassword ?? null;
       this.notifyListeners();
     }
     await service.getRouterCapabilities((capabilities, error) => {
-      if (!this._isCurrent(generation) || (error !== null && error !== undefined)) return;
+      if (!this._isCurrent(generation)) return dropped('devices/getCapabilityList');
+      if (error !== null && error !== undefined) return;
       const current = this._currentRouter;
       if (current === null) return;
       current.capabilities = capabilities ?? null;
@@ -487,7 +490,7 @@ export class RoutersProvider extends ChangeNotifier {
           service.isConnectToCurrentRouter().then((local) => {
             if (!this._isCurrent(generation) || this._throttled(local, this._lastStatusRefreshMs)) return;
             return service.getRouterStatus((result, error) => {
-              if (!this._isCurrent(generation)) return;
+              if (!this._isCurrent(generation)) return dropped('devices/running');
               if (error !== null && error !== undefined) {
                 Log.e(error, stackOf(error));
                 return;
@@ -520,7 +523,7 @@ export class RoutersProvider extends ChangeNotifier {
             const request = ++this._hostsRequest;
             return service.getRouterHosts((result, error) => {
               if (request === this._hostsRequest && this._isGettingBindHosts) this.isGettingBindHosts = false;
-              if (!this._isCurrent(generation)) return;
+              if (!this._isCurrent(generation)) return dropped('devices/listHosts');
               if (error !== null && error !== undefined) {
                 Log.e(error, stackOf(error));
                 this.hostsErrorInfo = textForm(error);
@@ -548,7 +551,7 @@ export class RoutersProvider extends ChangeNotifier {
     started(
       RouterService.getInstance().getLedInfo((result, error) => {
         if (request === this._ledRequest && this._isGettingLedStatus) this.isGettingLedStatus = false;
-        if (!this._isCurrent(generation)) return;
+        if (!this._isCurrent(generation)) return dropped('devices/getLed');
         if (error !== null && error !== undefined) {
           Log.e(error, stackOf(error));
           return;

@@ -47,6 +47,12 @@ export class ChangeNotifier {
     }
   }
 
+  /** Runs a setter's store, then notifies. */
+  protected setAndNotify(apply: () => void): void {
+    apply();
+    this.notifyListeners();
+  }
+
   // The pair `useSyncExternalStore` takes; bound once so React sees stable functions.
   readonly subscribe = (listener: ChangeListener): (() => void) => this.addListener(listener);
   readonly getSnapshot = (): number => this._version;

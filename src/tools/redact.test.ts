@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isSecretKey, redact, redactedJson, redactJsonText } from './redact';
+import { isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact';
 
 describe('isSecretKey', () => {
   test.each([
@@ -87,5 +87,25 @@ describe('redact', () => {
       ['Content-Type', 'application/json'],
     ]);
     expect(redact(headers)).toEqual(new Map([['Content-Type', 'application/json']]));
+  });
+
+  test('plain data without secrets is written as it is; anything else goes through the cleaned copy', () => {
+    const plain = { version: '1.0', parameter: { type: 'devices/getLed', data: null, list: [1, 'a', true, { mac: 'x' }] } };
+    expect(isPlainWithoutSecrets(plain)).toBe(true);
+    expect(redactedJson(plain)).toBe(JSON.stringify(plain));
+    const record = { toJson: () => ({ password: 'hunter22', ssid: 'home' }) };
+    const cases: [string, unknown][] = [
+      ['a secret deep in a list', { a: [{ b: [{ wifiPassword: 'hunter22' }] }] }],
+      ['a record with a writer', { data: record }],
+      ['a Map', { headers: new Map([['Authorization', 'hunter22']]) }],
+    ];
+    for (const [name, value] of cases) {
+      expect(isPlainWithoutSecrets(value), name).toBe(false);
+      expect(redactedJson(value), name).not.toContain('hunter22');
+    }
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    expect(isPlainWithoutSecrets(loop)).toBe(false);
+    expect(redactedJson(loop)).toBe('{"a":1,"self":"[circular]"}');
   });
 });

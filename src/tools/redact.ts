@@ -2,13 +2,14 @@
 // through here first. Entries whose key names a password, key, secret or
 // token are left out at any depth; the value itself is never inspected.
 
-const SECRET_ENDINGS = ['password', 'passwords', 'passwd', 'pwd', 'secret', 'token', 'key'];
-const SECRET_NAMES = new Set(['authorization', 'cookie', 'set-cookie']);
+// Names ending in password(s), passwd, pwd, secret, token or key, and the
+// headers that carry credentials, whatever their case. One expression: every
+// key of every logged message goes through it.
+const SECRET_KEY = /(?:passwords?|passwd|pwd|secret|token|key)$|^(?:authorization|cookie|set-cookie)$/i;
 
 /** Whether the values under this key are kept out of every log. */
 export function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
-  return SECRET_NAMES.has(k) || SECRET_ENDINGS.some((ending) => k.endsWith(ending));
+  return SECRET_KEY.test(key);
 }
 
 /** A deep copy of a JSON-like value with the secret entries left out. */
@@ -45,9 +46,30 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
   }
 }
 
+/**
+ * Whether a value may be logged as it is: plain JSON data (objects, lists,
+ * texts, numbers, flags, null) without a secret key anywhere. Anything else
+ * (a record, a Map, a cycle) answers false, to be cleaned by `redact`.
+ */
+export function isPlainWithoutSecrets(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value !== 'object') return typeof value !== 'bigint' && typeof value !== 'function' && typeof value !== 'symbol';
+  if (depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (const v of value) if (!isPlainWithoutSecrets(v, depth + 1)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) {
+    if (SECRET_KEY.test(key) || !isPlainWithoutSecrets((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 /** The compact JSON text of a value with the secret entries left out. */
 export function redactedJson(value: unknown): string {
   try {
+    // Most messages carry nothing to leave out: they need no cleaned copy.
+    if (isPlainWithoutSecrets(value)) return JSON.stringify(value) ?? String(value);
     return JSON.stringify(redact(value)) ?? String(value);
   } catch {
     return '[unprintable]';

@@ -79,34 +79,38 @@ function readListRequest(data: unknown) {
 
 const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
-export const addAntiSteal: RouterCommand = {
-  type: 'devices/addAntiSteal',
-  run: ({ router, data }) => {
-    const request = readListRequest(data);
-    if (!request.whitelists && !request.blacklists) return { status: routerStatus.failed };
-    const band = bandOf(router, request.wifiType);
-    for (const name of ['whitelists', 'blacklists'] as const) {
-      for (const item of request[name] ?? []) {
-        if (item.id !== undefined) throw new BadData(`a new entry of "${name}" has no "id" yet`);
-        // A host already on the list stays as it is.
-        if (band[name].some((x) => sameMac(x.mac, item.mac))) continue;
-        band[name].push({ id: nextId(router, 'antiSteal'), nickname: item.nickname, mac: item.mac });
-      }
-    }
-    return ok();
-  },
-};
+type RequestItem = { id: string | undefined; nickname: string; mac: string };
 
-export const deleteAntiSteal: RouterCommand = {
-  type: 'devices/deleteAntiSteal',
-  run: ({ router, data }) => {
-    const request = readListRequest(data);
-    if (!request.whitelists && !request.blacklists) return { status: routerStatus.failed };
-    const band = bandOf(router, request.wifiType);
-    for (const name of ['whitelists', 'blacklists'] as const) {
-      const gone = request[name] ?? [];
-      band[name] = band[name].filter((x) => !gone.some((g) => (g.id !== undefined ? g.id === x.id : sameMac(g.mac, x.mac))));
-    }
-    return ok();
-  },
-};
+/**
+ * A list command: each list the request names changes with its items; a
+ * request that names neither list is refused.
+ */
+function listCommand(type: string, apply: (router: LabRouter, list: Item[], items: RequestItem[], name: string) => Item[]): RouterCommand {
+  return {
+    type,
+    run: ({ router, data }) => {
+      const request = readListRequest(data);
+      if (!request.whitelists && !request.blacklists) return { status: routerStatus.failed };
+      const band = bandOf(router, request.wifiType);
+      for (const name of ['whitelists', 'blacklists'] as const) {
+        const items = request[name];
+        if (items) band[name] = apply(router, band[name], items, name);
+      }
+      return ok();
+    },
+  };
+}
+
+/** A host already on the list stays as it is. */
+export const addAntiSteal = listCommand('devices/addAntiSteal', (router, list, items, name) => {
+  for (const item of items) {
+    if (item.id !== undefined) throw new BadData(`a new entry of "${name}" has no "id" yet`);
+    if (!list.some((x) => sameMac(x.mac, item.mac))) list.push({ id: nextId(router, 'antiSteal'), nickname: item.nickname, mac: item.mac });
+  }
+  return list;
+});
+
+/** Entries go by their id, or by MAC where the request gives none. */
+export const deleteAntiSteal = listCommand('devices/deleteAntiSteal', (_router, list, items) =>
+  list.filter((x) => !items.some((g) => (g.id !== undefined ? g.id === x.id : sameMac(g.mac, x.mac)))),
+);

@@ -12,8 +12,11 @@ import { timeZones } from './time_zones.ts';
 
 // ---------------------------------------------------------------- running state
 
-/** Wall-clock milliseconds of the last boot. */
-const bootTime = (router: LabRouter): number => kept(router, 'bootTime', () => Date.now() - 3 * 3600 * 1000);
+// Uptime counts on a monotonic clock: a wall clock stepped back must not shorten it.
+const monotonicNow = (): number => Math.round(performance.timeOrigin + performance.now());
+
+/** Milliseconds of the last boot, on `monotonicNow`. */
+const bootTime = (router: LabRouter): number => kept(router, 'bootTime', () => monotonicNow() - 3 * 3600 * 1000);
 
 export const running: RouterCommand = {
   type: 'devices/running',
@@ -21,7 +24,7 @@ export const running: RouterCommand = {
     noBody(data);
     return ok({
       version: firmwareOf(router).currentVersion,
-      uptime: Math.max(0, Math.floor((Date.now() - bootTime(router)) / 1000)),
+      uptime: Math.max(0, Math.floor((monotonicNow() - bootTime(router)) / 1000)),
       downstreamRate: '1.5MB/s',
       downstreamMaxRate: '12.0MB/s',
       upstreamRate: '320KB/s',
@@ -34,7 +37,7 @@ export const reboot: RouterCommand = {
   type: 'devices/reboot',
   run: ({ router, data }) => {
     noBody(data);
-    router.settings.bootTime = Date.now();
+    router.settings.bootTime = monotonicNow();
     return ok();
   },
 };
@@ -108,7 +111,7 @@ export const setUpgrade: RouterCommand = {
     firmware.currentVersion = firmware.latestVersion;
     firmware.internalVersion = `${firmware.latestVersion}.lab`;
     firmware.upgradeCount = String(Number(firmware.upgradeCount) + 1);
-    router.settings.bootTime = Date.now();
+    router.settings.bootTime = monotonicNow();
     return ok();
   },
 };
@@ -167,7 +170,7 @@ export const updateCronReboot: RouterCommand = {
  */
 export function restoreDefaults(router: LabRouter): void {
   const kept = Object.fromEntries(hardwareKeys.filter((k) => k in router.settings).map((k) => [k, router.settings[k]]));
-  router.settings = { ...kept, bootTime: Date.now() };
+  router.settings = { ...kept, bootTime: monotonicNow() };
   router.adminPassword = '';
 }
 

@@ -3,8 +3,29 @@ import { dirname } from 'node:path';
 import type { Files } from '../types';
 
 export class NodeFiles implements Files {
+  private readonly pending = new Set<Promise<unknown>>();
+  private closed = false;
+
   /** null: a platform without external storage (as on iOS). */
   constructor(private externalDir: string | null) {}
+
+  /**
+   * Waits for the writes under way and refuses later ones, so a test can
+   * remove the folders without a late log append refilling them.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  private track<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('files closed'));
+    const running = work();
+    this.pending.add(running);
+    const forget = () => this.pending.delete(running);
+    running.then(forget, forget);
+    return running;
+  }
 
   /** For tests: switch the external storage directory, or take it away. */
   setExternalStorageDirectory(dir: string | null): void {
@@ -15,9 +36,17 @@ export class NodeFiles implements Files {
     return Promise.resolve(this.externalDir);
   }
 
-  async appendText(path: string, text: string): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await appendFile(path, text, 'utf8');
+  appendText(path: string, text: string): Promise<void> {
+    return this.track(async () => {
+      try {
+        await appendFile(path, text, 'utf8');
+      } catch (e) {
+        // The folder is made only when an append finds it missing: one log line, one system call.
+        if ((e as { code?: unknown }).code !== 'ENOENT') throw e;
+        await mkdir(dirname(path), { recursive: true });
+        await appendFile(path, text, 'utf8');
+      }
+    });
   }
 
   readText(path: string): Promise<string> {
@@ -29,9 +58,11 @@ export class NodeFiles implements Files {
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes);
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.track(async () => {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes);
+    });
   }
 
   async exists(path: string): Promise<boolean> {

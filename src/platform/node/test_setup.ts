@@ -9,8 +9,11 @@ import { createNodePlatform } from './index';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kessu-test-'));
 
-installPlatform(createNodePlatform({ dataDir, development: true, quietConsole: true }));
+const platform = createNodePlatform({ dataDir, development: true, quietConsole: true });
+installPlatform(platform);
 
-afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
+afterAll(async () => {
+  // A log append still in flight would refill the folder while it is removed.
+  await platform.files.close();
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });

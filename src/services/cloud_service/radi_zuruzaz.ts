@@ -406,13 +406,17 @@ export class RadiZuruzaz {
     });
   }
 
-  /** Reads the login, and starts storing it; the new token reads back at once. */
+  /**
+   * Reads the login and stores it. Waited for: the three keys are written one
+   * after the other, and whoever goes on after a login (the profile, the MQTT
+   * client's identity) reads the app UUID and the account from the store.
+   */
   private async _storeLogin(data: unknown, account: string): Promise<LoginData> {
     const login = LoginData.fromJson(data);
     const store = await FileStore.getInstance();
     if (login.token === null) throw new CloudRecordError('LoginData.token', '缺失');
     if (login.uuid === null) throw new CloudRecordError('LoginData.uuid', '缺失');
-    void store.setLoginInfos(login.token, login.uuid, account);
+    await store.setLoginInfos(login.token, login.uuid, account);
     return login;
   }
 

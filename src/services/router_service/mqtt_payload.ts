@@ -6,10 +6,17 @@
 // decodes with. A reply is read as UTF-8, as routers send it, or one
 // character per byte when the bytes are not valid UTF-8.
 
-/** JSON text with every code unit above 0x7E escaped: the bytes on the wire are these characters. */
+const aboveAscii = /[\u007f-\uffff]/g;
+
+/** A JSON text with every code unit above 0x7E escaped: the bytes on the wire are these characters. */
+export function asciiJsonText(text: string): string {
+  aboveAscii.lastIndex = 0;
+  if (!aboveAscii.test(text)) return text;
+  return text.replace(aboveAscii, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 export function asciiJson(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return asciiJsonText(JSON.stringify(value) ?? 'null');
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -14,7 +14,7 @@ import { AsyncLock } from '../../tools/async_lock';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log, stackOf } from '../../tools/log';
-import { redactJsonText, redactedJson } from '../../tools/redact';
+import { isPlainWithoutSecrets, redactJsonText, redactedJson } from '../../tools/redact';
 import { Toastor } from '../../tools/toastor';
 import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
 import { readReplyJson, statusSucceeds } from './local_response_model.ts';
@@ -22,7 +22,7 @@ import { isJsonObject, type Json } from './models/codec.ts';
 import {
   allAppsPushTopic,
   appPushTopic,
-  asciiJson,
+  asciiJsonText,
   decodePayload,
   isTopicSafe,
   requestTopic,
@@ -166,6 +166,18 @@ export class MqttRouterService {
     }
   }
 
+  /** Whether the stored app UUID, broker or current router differs from the one in use. */
+  private identityChanged(): boolean {
+    const store = this.store;
+    if (!this.isInit || store === null) return false;
+    return this.setUpChanged(store) || (this.isConnected && store.getRouterUUID() !== this.pushRouterUUID);
+  }
+
+  private setUpChanged(store: FileStore): boolean {
+    const address = store.getMqttAddress();
+    return store.getAppUUID() !== this.appUUID || (address?.url ?? '') !== this.broker?.host || (address?.port ?? 0) !== this.broker.port;
+  }
+
   /**
    * Follows a change of the stored identity: a new app UUID or broker sets
    * the client up again; a new current router moves the push subscription.
@@ -173,10 +185,7 @@ export class MqttRouterService {
   private followIdentity(): Promise<void> {
     return this.lock.synchronized(async () => {
       if (!this.isInit || this.store === null) return;
-      const address = this.store.getMqttAddress();
-      const host = address?.url ?? '';
-      const port = address?.port ?? 0;
-      if (this.store.getAppUUID() !== this.appUUID || host !== this.broker?.host || port !== this.broker.port) {
+      if (this.setUpChanged(this.store)) {
         Log.i('MQTT identity changed: setting up again');
         await this.tearDown();
         await this._init();
@@ -312,8 +321,10 @@ export class MqttRouterService {
         await this.init();
         if (!this.isInit) throw new AppException(mqttTexts.initFailed);
       }
-      await this.followIdentity();
-      if (!this.isInit) throw new AppException(mqttTexts.initFailed);
+      if (this.identityChanged()) {
+        await this.followIdentity();
+        if (!this.isInit) throw new AppException(mqttTexts.initFailed);
+      }
       if (!this.isConnected) {
         Log.d('wait mqtt reconnect');
         await this._connect();
@@ -326,8 +337,9 @@ export class MqttRouterService {
       const envelope = new LocalRequestModel(store.getAppUUID(), routerUUID, new RequestParameter(type, nextSequence(), options.data ?? null)).toJson();
       command = this._wait(type, envelope.parameter.sequence, callback);
       const topic = requestTopic(routerUUID);
-      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${redactedJson(envelope)} -->`);
-      return await publish(client, topic, asciiJson(envelope));
+      const text = JSON.stringify(envelope);
+      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${isPlainWithoutSecrets(envelope) ? text : redactedJson(envelope)} -->`);
+      return await publish(client, topic, asciiJsonText(text));
     } catch (e) {
       Log.e(e, stackOf(e));
       // Only this request fails; others of the same command wait for their own replies.
@@ -348,14 +360,18 @@ export class MqttRouterService {
   private _handleMessage(client: MqttClient, topic: string, payload: Uint8Array): void {
     try {
       const text = decodePayload(payload);
-      Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${redactJsonText(text)} -->`);
-      if (client !== this.client || this.store === null) return;
       let message: unknown;
+      let parsed = true;
       try {
         message = JSON.parse(text);
       } catch {
-        throw new AppException(`MQTT message on ${topic} is not JSON`);
+        parsed = false;
       }
+      // The text as it came when nothing in it is secret, else a cleaned copy.
+      const shown = !parsed ? redactJsonText(text) : isPlainWithoutSecrets(message) ? text : redactedJson(message);
+      Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${shown} -->`);
+      if (client !== this.client || this.store === null) return;
+      if (!parsed) throw new AppException(`MQTT message on ${topic} is not JSON`);
       if (!isJsonObject(message)) throw new AppException(`MQTT message on ${topic} is not a JSON object`);
       if (this.appUUID !== null && topic === responseTopic(this.appUUID)) {
         this.handleReply(message);

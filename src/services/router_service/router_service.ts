@@ -180,13 +180,13 @@ export class RouterService {
         this.viaMqtt(type, data, (result, error) => {
           if (hasError(error)) return deliver(callback, null, error);
           // A success without a result is no record: the reader refuses it like any other misfit.
-          let read_: R;
+          let fitted: R;
           try {
-            read_ = read(result);
+            fitted = read(result);
           } catch (e) {
             return deliver(callback, null, e);
           }
-          deliver(callback, read_, null);
+          deliver(callback, fitted, null);
         });
         return;
       }

@@ -50,3 +50,26 @@ export function elevationShadow(elevation: number, color: string): string {
   const blur = Math.round(elevation * 1.5 * 10) / 10;
   return `0 ${y}px ${blur}px ${color}`;
 }
+
+/** CSS padding of `insets` plus the screen's safe-area insets (a view that keeps clear of them). */
+export function paddingClearOfInsets(insets: Insets): string {
+  const s = sides(insets);
+  return (
+    `calc(${s.top}px + var(--ion-safe-area-top, 0px)) calc(${s.right}px + var(--ion-safe-area-right, 0px)) ` +
+    `calc(${s.bottom}px + var(--ion-safe-area-bottom, 0px)) calc(${s.left}px + var(--ion-safe-area-left, 0px))`
+  );
+}
+
+/** A view centred in all the space it gets, as the loading and notice views are. */
+export function centredFill(direction: 'row' | 'column', insets: Insets): CSSProperties {
+  return {
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: direction,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: paddingClearOfInsets(insets),
+  };
+}
+

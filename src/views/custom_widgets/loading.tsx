@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColors, argb } from '../../styles/colors';
-import { sides, type Insets } from './geometry';
+import { centredFill, type Insets } from './geometry';
 import './custom_widgets.css';
 
 export interface MyListLoadingProps {
@@ -15,20 +15,11 @@ export interface MyListLoadingProps {
 
 /** The placeholder of a list or page while it loads: a wave of five bars. */
 export function MyListLoading({ size = 50, color = AppColors.black12, padding = 24, text }: MyListLoadingProps) {
-  const s = sides(padding);
   return (
     <div
       className="my-list-loading"
       role="progressbar"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `calc(${s.top}px + var(--ion-safe-area-top, 0px)) calc(${s.right}px + var(--ion-safe-area-right, 0px)) calc(${s.bottom}px + var(--ion-safe-area-bottom, 0px)) calc(${s.left}px + var(--ion-safe-area-left, 0px))`,
-      }}
+      style={centredFill('column', padding)}
     >
       <div className="my-wave" style={{ width: size, height: size, '--my-wave-color': argb(color) } as CSSProperties}>
         {[0, 1, 2, 3, 4].map((i) => (

@@ -149,16 +149,7 @@ export class MyDialog {
 
   /** A bottom sheet for any view, as high as it needs; returns at once. */
   showBottom(content: ReactNode, dismissible: boolean): void {
-    this.present((closeSelf) => ({
-      kind: 'sheet',
-      dismissible,
-      content: (
-        <div className="my-bottom-content" style={{ position: 'relative' }}>
-          {content}
-          {dismissible && <CloseButton onTap={closeSelf} />}
-        </div>
-      ),
-    }));
+    this.openBottom(() => content, dismissible);
   }
 
   /** A bottom sheet with a list of texts to choose from; returns at once. */
@@ -169,28 +160,24 @@ export class MyDialog {
     const height = Math.min(49 * items.length + 68 + extra, room);
     const found = selected === null || selected === undefined ? -1 : items.indexOf(selected);
     const index = found < 0 ? 0 : found;
-    this.present((closeSelf) => ({
-      kind: 'sheet',
-      dismissible: true,
-      content: (
-        <div className="my-bottom-content" style={{ position: 'relative' }}>
-          <ListSheet
-            items={items}
-            selected={selected}
-            index={index}
-            height={height}
-            extra={extra}
-            bottomInset={metrics.insets.bottom}
-            title={title}
-            onSelect={(item) => {
-              closeSelf();
-              onSelect?.(item);
-            }}
-          />
-          <CloseButton onTap={closeSelf} />
-        </div>
+    this.openBottom(
+      (closeSelf) => (
+        <ListSheet
+          items={items}
+          selected={selected}
+          index={index}
+          height={height}
+          extra={extra}
+          bottomInset={metrics.insets.bottom}
+          title={title}
+          onSelect={(item) => {
+            closeSelf();
+            onSelect?.(item);
+          }}
+        />
       ),
-    }));
+      true,
+    );
   }
 
   /**
@@ -201,6 +188,20 @@ export class MyDialog {
   protected async showSheet(content: ReactNode, { height, dismissible = true }: { height: number; dismissible?: boolean }): Promise<void> {
     const handle = this.present(() => ({ kind: 'sheet', dismissible, surface: true, height, content }));
     await handle.closed;
+  }
+
+  /** `showBottom` with content that can close its own sheet. */
+  private openBottom(content: (closeSelf: () => void) => ReactNode, dismissible: boolean): void {
+    this.present((closeSelf) => ({
+      kind: 'sheet',
+      dismissible,
+      content: (
+        <div className="my-bottom-content" style={{ position: 'relative' }}>
+          {content(closeSelf)}
+          {dismissible && <CloseButton onTap={closeSelf} />}
+        </div>
+      ),
+    }));
   }
 
   private present(build: (closeSelf: () => void) => OverlayRequest<ReactNode>): OverlayHandle {

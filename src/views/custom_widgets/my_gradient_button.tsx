@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { AppColors, cssGradient, type LinearGradient } from '../../styles/colors';
 import { radiusOf, type BorderRadius } from './geometry';
+import { tapButtonProps } from './tap_button';
 import './custom_widgets.css';
 
 export interface MyGradientButtonProps {
@@ -21,11 +22,7 @@ export function MyGradientButton({ child, onTap, text, gradient = AppColors.blue
   const enabled = onTap !== undefined;
   return (
     <button
-      type="button"
-      className={`my-gradient-button my-plain-button my-tap${enabled ? ' ion-activatable' : ''}`}
-      disabled={!enabled}
-      data-enabled={enabled}
-      onClick={onTap}
+      {...tapButtonProps('my-gradient-button', onTap)}
       style={{
         width: '100%',
         height,

@@ -4,6 +4,7 @@ import { argb } from '../../styles/colors';
 import type { TextController } from '../../tools/text_controller';
 import { paddingOf, type Insets } from './geometry';
 import { Images } from './images';
+import { useOverlayPresented } from './overlay_host';
 import './custom_widgets.css';
 
 /** Re-renders on every change of the controller's text. */
@@ -61,14 +62,12 @@ function FieldWithSuffix({ controller, hint, obscure, clearable, maxLength, auto
   const [visible, setVisible] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
+  // In a dialog the focus is taken once the dialog has moved in; Ionic moves
+  // it to the dialog itself before that.
+  const presented = useOverlayPresented();
   useEffect(() => {
-    if (!autofocus) return;
-    // A modal that opens moves the focus to itself first; take it back after.
-    const el = input.current;
-    el?.focus();
-    const timer = window.setTimeout(() => el?.focus(), 120);
-    return () => window.clearTimeout(timer);
-  }, [autofocus]);
+    if (autofocus && presented) input.current?.focus();
+  }, [autofocus, presented]);
 
   const suffix = suffixOf(obscure, visible, clearable, text);
   return (

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors';
 import { radiusOf, type BorderRadius } from './geometry';
+import { tapButtonProps } from './tap_button';
 import './custom_widgets.css';
 
 export interface MyOutlinedButtonProps {
@@ -20,11 +21,7 @@ export function MyOutlinedButton({ child, onTap, width, height, borderRadius, co
   const enabled = onTap !== undefined;
   return (
     <button
-      type="button"
-      className={`my-outlined-button my-plain-button my-tap${enabled ? ' ion-activatable' : ''}`}
-      disabled={!enabled}
-      data-enabled={enabled}
-      onClick={onTap}
+      {...tapButtonProps('my-outlined-button', onTap)}
       style={{
         width,
         height,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonLoading, IonModal } from '@ionic/react';
 import type { CloseReason } from '../../tools/view_context';
 import type { OverlayEntry, OverlayStack } from './overlay_stack';
@@ -8,6 +8,8 @@ interface OverlayScopeValue {
   readonly id: number;
   /** False from the moment the overlay starts to close. */
   readonly open: boolean;
+  /** True once the overlay has moved in (Ionic then stops moving the focus). */
+  readonly presented: boolean;
 }
 
 const OverlayScope = createContext<OverlayScopeValue | null>(null);
@@ -18,6 +20,11 @@ const OverlayScope = createContext<OverlayScopeValue | null>(null);
  */
 export function useOverlayOpen(): boolean {
   return useContext(OverlayScope)?.open ?? true;
+}
+
+/** Whether the overlay this view sits in has moved in (true outside any overlay). */
+export function useOverlayPresented(): boolean {
+  return useContext(OverlayScope)?.presented ?? true;
 }
 
 /** Marks the Ionic element of one of our overlays, for the back action. */
@@ -34,6 +41,7 @@ function reasonOf(role: string | undefined): CloseReason {
 function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
   const { id, request, closing } = entry;
   const isOpen = closing === null;
+  const [presented, setPresented] = useState(false);
   const attrs = { [overlayAttribute]: String(id) };
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
@@ -41,6 +49,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   // Marks the overlay once it has moved in and takes taps (the browser tests wait for it).
   const onDidPresent = (e: CustomEvent) => {
     if (e.target instanceof HTMLElement) e.target.setAttribute(presentedAttribute, '');
+    setPresented(true);
   };
   const onDidDismiss = (e: CustomEvent) => {
     const el = e.target instanceof HTMLElement ? e.target : null;
@@ -65,7 +74,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
         onWillPresent={(e) => {
           // Ionic raises every loading above all modals; ours stack in the
           // order they were opened, like the sheets and dialogs.
-          const el = e.target as HTMLIonLoadingElement;
+          const el = e.target;
           el.style.setProperty('--my-z', String(20000 + el.overlayIndex));
         }}
         onDidPresent={onDidPresent}
@@ -75,7 +84,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
     );
   }
 
-  const scope = <OverlayScope.Provider value={{ id, open: isOpen }}>{request.content}</OverlayScope.Provider>;
+  const scope = <OverlayScope.Provider value={{ id, open: isOpen, presented }}>{request.content}</OverlayScope.Provider>;
 
   if (request.kind === 'dialog') {
     const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };

@@ -1,27 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { AppColors, argb } from '../../styles/colors';
+import { centredFill } from './geometry';
 import { Images } from './images';
 import './custom_widgets.css';
-
-const clearOfInsets = (inner: number) =>
-  `calc(${inner}px + var(--ion-safe-area-top, 0px)) calc(${inner}px + var(--ion-safe-area-right, 0px)) ` +
-  `calc(${inner}px + var(--ion-safe-area-bottom, 0px)) calc(${inner}px + var(--ion-safe-area-left, 0px))`;
 
 /** The empty-state view: a picture over a grey text of up to three lines. */
 export function MyNullTips({ text }: { text: string }) {
   return (
     <div
       className="my-null-tips"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: clearOfInsets(24),
-      }}
+      style={centredFill('column', 24)}
     >
       <img src={Images.noHosts} width={88} height={88} alt="" draggable={false} />
       <div className="my-clamp" style={{ WebkitLineClamp: 3, color: argb(AppColors.grey), fontSize: 14, textAlign: 'center' }}>
@@ -54,14 +43,7 @@ export function MyTips({ text, type }: MyTipsProps) {
     <div
       className="my-tips"
       data-kind={look.kind}
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: clearOfInsets(0),
-      }}
+      style={centredFill('row', 0)}
     >
       <IonIcon icon={look.icon} style={{ fontSize: 24, color, flex: 'none' }} aria-hidden="true" />
       <span style={{ width: 5, flex: 'none' }} />

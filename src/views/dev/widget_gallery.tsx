@@ -334,7 +334,7 @@ export function mountWidgetGallery(root: HTMLElement): void {
   createRoot(root).render(
     <StrictMode>
       <IonApp>
-        <IonReactHashRouter>
+        <IonReactHashRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <GalleryRoot />
         </IonReactHashRouter>
       </IonApp>
