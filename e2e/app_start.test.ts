@@ -2,7 +2,7 @@
 // two documents over it, "同意" to the home page and no second question
 // after a reload; "不同意并退出" ends the app.
 import { beforeAll, expect, test } from 'vitest';
-import { openApp, openDialog, stored, tap } from './support/app';
+import { openApp, openDialog, seedAndRestart, stored, tap } from './support/app';
 import { stackForFile } from './support/stack';
 
 const stack = stackForFile({ router: true, control: true });
@@ -83,5 +83,16 @@ test('"不同意并退出" ends the app, and the next start asks again', async (
   await page.goto(stack.server.url);
   await page.getByTestId('user-protocol-dialog').waitFor();
   expect(await page.getByTestId('home-page').count()).toBe(0);
+  await app.close();
+});
+
+test('a stored consent marker other than exactly "1" asks again', async () => {
+  const app = await openApp(stack);
+  const { page } = app;
+  for (const marker of ['0', 'true', '', ' 1']) {
+    await seedAndRestart(page, { kv: { agreeProtocol: marker } });
+    await page.getByTestId('user-protocol-dialog').waitFor();
+    expect(await page.getByTestId('home-page').count()).toBe(0);
+  }
   await app.close();
 });
