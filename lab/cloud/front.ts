@@ -40,7 +40,7 @@ export async function startCloudFront(options: CloudFrontOptions): Promise<Front
 
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'cloud', target: req.path });
-    if (await faultDrops(fault)) return 'drop';
+    if (await faultDrops(faults, fault)) return 'drop';
     const answer = (reply: CloudReply) => faulted(reply, fault);
 
     if (!req.path.startsWith('/api/v1/')) return answer(refusal(404, 'not found'));
@@ -84,7 +84,7 @@ export async function startUpdateFront(options: Omit<CloudFrontOptions, 'routes'
 
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'update', target: req.path });
-    if (await faultDrops(fault)) return 'drop';
+    if (await faultDrops(faults, fault)) return 'drop';
     if (req.path !== updatePath) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
     if (req.method !== 'GET') return jsonAnswer(fault?.httpStatus ?? 405, { error: 'GET only' });
     return { status: fault?.httpStatus ?? 200, text: faultedReplyText({ ...state.update }, fault) };

@@ -4,6 +4,7 @@
 
 import { inject } from 'vitest';
 import type { Settings } from '../../settings';
+import { until } from './until';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,6 +39,8 @@ export interface FaultRule {
   status?: string | number;
   httpStatus?: number;
   delayMs?: number;
+  /** The reply waits until released (see `TestLab.hold`). */
+  hold?: boolean;
   drop?: boolean;
   duplicate?: number;
   body?: string;
@@ -92,6 +95,17 @@ export interface PushRequest {
 
 export class ControlFailure extends Error {}
 
+/** Replies a holding fault keeps back until the test lets them go. */
+export interface HeldReplies {
+  readonly id: number;
+  /** How many replies the rule has held so far, and how many still wait. */
+  state(): Promise<{ held: number; waiting: number; released: boolean }>;
+  /** Resolves once the rule has held `count` replies (the requests reached the lab). */
+  whenHeld(count?: number): Promise<void>;
+  /** Lets the held replies go, and later ones of the rule pass at once; how many were waiting. */
+  release(): Promise<number>;
+}
+
 export class TestLab {
   constructor(
     readonly id: string,
@@ -128,6 +142,21 @@ export class TestLab {
 
   addFault(rule: FaultRule): Promise<{ id: number }> {
     return this.control('POST', '/faults', rule);
+  }
+
+  /**
+   * A fault whose replies are held until `release()`: a test orders replies
+   * and its own steps by this, never by a delay racing the clock.
+   */
+  async hold(rule: Omit<FaultRule, 'hold'>): Promise<HeldReplies> {
+    const { id } = await this.addFault({ ...rule, hold: true });
+    const state = () => this.control<{ held: number; waiting: number; released: boolean }>('GET', `/faults/${id}/hold`);
+    return {
+      id,
+      state,
+      whenHeld: (count = 1) => until(async () => (await state()).held >= count, `${count} held ${rule.target} replies`),
+      release: async () => (await this.control<{ released: number }>('POST', `/faults/${id}/release`)).released,
+    };
   }
 
   clearFaults(): Promise<unknown> {
@@ -176,6 +205,12 @@ export class TestLab {
     return this.control('POST', '/mqtt/refuse', rule);
   }
 
+  /** The broker grants the app's subscriptions to the topic ("*": any) with the failure code 128. */
+  refuseSubscriptions(rule: { topic: string; times?: number }): Promise<unknown> {
+    return this.control('POST', '/mqtt/refuse-subscribe', rule);
+  }
+
+  /** Clears connect and subscription refusals. */
   clearRefusals(): Promise<unknown> {
     return this.control('DELETE', '/mqtt/refuse');
   }
