@@ -16,7 +16,7 @@ import { FileStore } from '../../tools/file_store';
 import { Log, stackOf } from '../../tools/log';
 import { isPlainWithoutSecrets, redactJsonText, redactedJson } from '../../tools/redact';
 import { Toastor } from '../../tools/toastor';
-import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
+import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReplyJson, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
 import {
@@ -95,10 +95,11 @@ export class MqttRouterService {
     return (MqttRouterService._instance ??= new MqttRouterService());
   }
 
-  /** Ends the client and the sweep and forgets the instance (tests and benchmarks only). */
+  /** Ends the client and the sweep and forgets the instance and the last sequence (tests and benchmarks only). */
   static async resetForTests(): Promise<void> {
     const instance = MqttRouterService._instance;
     MqttRouterService._instance = null;
+    resetSequenceForTests();
     if (instance === null) return;
     await instance.lock.idle();
     getPlatform().clock.clearInterval(instance.sweep);
