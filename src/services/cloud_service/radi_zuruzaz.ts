@@ -48,6 +48,8 @@ export const CloudPaths = {
 
 export const LOGIN_EXPIRED_TEXT = '登录信息过期，请重新登录';
 const NOT_LOGGED_IN_TEXT = '尚未登录';
+/** A login the cloud granted but this phone could not keep. */
+export const LOGIN_NOT_STORED_TEXT = '登录信息保存失败，请重试';
 
 /** User texts of refused HTTP statuses without a special case by path. */
 export const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
@@ -188,16 +190,21 @@ export class RadiZuruzaz {
     });
   }
 
-  /** Clears the stored login first; a refusal with 401 counts as logged out. */
+  /**
+   * Clears the stored login first, then asks the cloud to end the session of
+   * the token it held; a refusal with 401 counts as logged out.
+   */
   logout(account: string): Promise<true> {
     const url = this._url(CloudPaths.userLogout);
     return this._guard(url, async () => {
       const store = await FileStore.getInstance();
+      // Read before clearing: sent with an empty token the request could end no session.
+      const token = store.getAppToken() ?? '';
       void store.setLoginInfos('', '', '');
       const body = { email: account };
       this._recordRequest(url, body);
       try {
-        this._envelope(url, await this.http.post(url, body, { validate: true }), [200]);
+        this._envelope(url, await this.http.post(url, body, { validate: true, token }), [200]);
       } catch (e) {
         if (e === '401') return true as const;
         throw e;
@@ -416,7 +423,12 @@ export class RadiZuruzaz {
     const store = await FileStore.getInstance();
     if (login.token === null) throw new CloudRecordError('LoginData.token', '缺失');
     if (login.uuid === null) throw new CloudRecordError('LoginData.uuid', '缺失');
-    await store.setLoginInfos(login.token, login.uuid, account);
+    const before = [store.getAppToken() ?? '', store.getAppUUID() ?? '', store.getAccount() ?? ''] as const;
+    if (!(await store.setLoginInfos(login.token, login.uuid, account))) {
+      // The writes stop at the first refusal: put back what the ones before it changed.
+      void store.setLoginInfos(...before);
+      throw new AppException(LOGIN_NOT_STORED_TEXT);
+    }
     return login;
   }
 

@@ -61,6 +61,50 @@ export interface JournalEntry {
   body: string;
   text: string;
   router?: string;
+  /** A multipart body's parts: text fields with their text, files with their name and type. */
+  parts?: JournalPart[];
+}
+
+export interface JournalPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  text?: string;
+  size: number;
+}
+
+/** What the lab cloud keeps of the app's account flows (read through the control API). */
+export interface CloudSms {
+  phone: string;
+  code: string;
+}
+
+export interface CloudImageCode {
+  id: string;
+  text: string;
+  path: string;
+}
+
+export interface CloudMail {
+  to: string;
+  kind: 'activate' | 'reset';
+  token: string;
+  link: string;
+}
+
+export interface CloudFeedback {
+  account: string;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; contentType: string; size: number }[];
+}
+
+export interface CloudBinding {
+  mac: string;
+  uuid: string;
+  model: string;
+  account: string;
+  type: string;
+  nickname: string | null;
 }
 
 export interface Bytes {
@@ -222,6 +266,60 @@ export class TestLab {
 
   push(request: PushRequest): Promise<unknown> {
     return this.control('POST', '/mqtt/push', request);
+  }
+
+  // ---------------------------------------------------------------- the cloud
+
+  /** The last SMS code the cloud sent (to that phone). */
+  lastSms(phone?: string): Promise<CloudSms> {
+    return this.control('GET', `/cloud/sms${phone === undefined ? '' : `?phone=${encodeURIComponent(phone)}`}`);
+  }
+
+  /** The last image verification code the cloud handed out. */
+  lastImageCode(): Promise<CloudImageCode> {
+    return this.control('GET', '/cloud/image-code');
+  }
+
+  /** The last mail the cloud sent (to that address). */
+  lastMail(to?: string): Promise<CloudMail> {
+    return this.control('GET', `/cloud/mail${to === undefined ? '' : `?to=${encodeURIComponent(to)}`}`);
+  }
+
+  /** A new access token of the account, valid for `ttlMs` (for ever without). */
+  async issueToken(account: string, ttlMs?: number): Promise<string> {
+    return (await this.control<{ token: string }>('POST', '/cloud/tokens', { account, ...(ttlMs === undefined ? {} : { ttlMs }) })).token;
+  }
+
+  /** Expires every token of the account at once; how many there were. */
+  async expireTokensOf(account: string): Promise<number> {
+    return (await this.control<{ expired: number }>('POST', `/cloud/accounts/${encodeURIComponent(account)}/expire`)).expired;
+  }
+
+  bindings(): Promise<CloudBinding[]> {
+    return this.control('GET', '/cloud/bindings');
+  }
+
+  clearBindings(): Promise<unknown> {
+    return this.control('DELETE', '/cloud/bindings');
+  }
+
+  /** Binds the lab router with that MAC to the account. */
+  bind(binding: { mac: string; account: string; type?: string; nickname?: string }): Promise<CloudBinding> {
+    return this.control('POST', '/cloud/bindings', binding);
+  }
+
+  /** The firmware on offer, by router model. */
+  firmware(): Promise<Record<string, Record<string, unknown>>> {
+    return this.control('GET', '/cloud/firmware');
+  }
+
+  /** Puts the model's firmware offer, or takes it away with null. */
+  setFirmware(model: string, offer: Record<string, unknown> | null): Promise<unknown> {
+    return this.control('PUT', `/cloud/firmware/${encodeURIComponent(model)}`, offer);
+  }
+
+  feedback(): Promise<CloudFeedback[]> {
+    return this.control('GET', '/cloud/feedback');
   }
 
   async stop(): Promise<void> {
