@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await Log.settled();
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 const service = () => LocalRouterService.getInstance();

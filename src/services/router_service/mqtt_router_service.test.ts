@@ -35,7 +35,7 @@ afterEach(async () => {
   await MqttRouterService.resetForTests();
   await Log.settled();
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 const service = () => MqttRouterService.getInstance();
@@ -419,6 +419,7 @@ describe('failures reach the callback', () => {
 
     await lab.refuseSubscriptions({ topic: '/push/to-app/all-apps' });
     expect(await lab.kick()).toBe(1);
+    await until(() => !service().isConnected, 'the client to see the connection drop');
     expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
     await Log.settled();
     expect(loggedError('subscribing to /push/to-app/all-apps')).toBe(1);

@@ -118,7 +118,7 @@ async function stopApp(app: { run: AppRun; saved: Settings }): Promise<void> {
   await MqttRouterService.resetForTests();
   await Log.settled();
   overrideSettings(app.saved);
-  app.run.remove();
+  await app.run.dispose();
 }
 
 // ---------------------------------------------------------------- the table
