@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { devProxy } from './scripts/dev_proxy.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   publicDir: false,
   server: {
@@ -15,7 +15,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps for the builds run against the lab; a production build ships its code without its sources.
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 2000,
   },
   test: {
@@ -54,4 +55,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -440,6 +440,23 @@ describe('the test request', () => {
   });
 });
 
+describe('a build without the cloud origin', () => {
+  it('fails every operation clearly and sends nothing', async () => {
+    const previous = overrideSettings({ cloudOrigin: '' });
+    const sent = (await lab.journal('cloud')).length;
+    try {
+      const blind = RadiZuruzaz.resetForTests();
+      for (const operation of [blind.loginByEmail(OWNER.email, OWNER.password), blind.getRouterUpdate('02:4B:53:00:00:01'), blind.test()]) {
+        expect(String(await failureOf(operation))).toContain('未配置云服务地址');
+      }
+    } finally {
+      overrideSettings(previous);
+      RadiZuruzaz.resetForTests();
+    }
+    expect((await lab.journal('cloud')).length).toBe(sent);
+  });
+});
+
 describe('failure kinds', () => {
   it('a failed read is no failure text and no exception of the common flow', async () => {
     await fault('/api/v1/mobile/phoneLogin', { body: '<html>busy</html>' });

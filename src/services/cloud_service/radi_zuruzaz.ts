@@ -5,7 +5,7 @@
 // login is also announced to the whole app as "loginExpired".
 
 import { getPlatform, type HttpResponse } from '../../platform/index.ts';
-import { getSettings } from '../../platform/settings.ts';
+import { MissingSetting, getSettings } from '../../platform/settings.ts';
 import { AppException, failWith, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log } from '../../tools/log.ts';
@@ -339,6 +339,7 @@ export class RadiZuruzaz {
   async getRouterUpdate(mac: string): Promise<UpdateData | null> {
     const url = this._url(CloudPaths.upgrade);
     try {
+      this._checkOrigin();
       const query = { mac };
       this._recordRequest(url, query);
       const envelope = this._envelope(url, await this.http.get(url, { request: query, validate: true }), [200]);
@@ -351,6 +352,7 @@ export class RadiZuruzaz {
 
   /** Reachability probe: the reply is not looked at, nothing is logged. */
   async test(): Promise<void> {
+    this._checkOrigin();
     await this.http.get(this._url(CloudPaths.test));
   }
 
@@ -360,9 +362,15 @@ export class RadiZuruzaz {
     return this.origin + path;
   }
 
+  /** A build without the cloud's origin sends nothing anywhere. */
+  private _checkOrigin(): void {
+    if (this.origin === '') throw new MissingSetting('云服务地址 (VITE_CLOUD_ORIGIN)');
+  }
+
   /** Runs an operation's steps; any failure goes through `_handleError`. */
   private async _guard<T>(url: string, steps: () => Promise<T>): Promise<T> {
     try {
+      this._checkOrigin();
       return await steps();
     } catch (e) {
       throw await this._handleError(url, e);

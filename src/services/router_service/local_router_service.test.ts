@@ -174,6 +174,13 @@ describe('failures reach the caller', () => {
     expect((error as HttpFailure).kind).toBe('other');
   });
 
+  test('a build without the router address fails clearly and sends nothing', async () => {
+    overrideSettings({ routerHost: '', routerBaseUrl: '' });
+    const error = await failure(service().post('devices/getLed'));
+    expect(String(error)).toContain('未配置路由器地址');
+    expect(await lab.journal('router')).toEqual([]);
+  });
+
   test('nothing listens at the router address', async () => {
     overrideSettings({ routerPort: 1 });
     const error = await failure(service().post('devices/getLed'));

@@ -80,8 +80,8 @@ export class LocalRouterService {
    * router's refusing status.
    */
   async post(type: string, options: { data?: unknown } = {}): Promise<Json> {
-    const url = `${routerBaseUrl(getSettings())}/${type}`;
     try {
+      const url = `${routerBaseUrl(getSettings())}/${type}`;
       const store = await FileStore.getInstance();
       // Before the envelope: an identity query run to learn the pin goes first, sequence and all.
       const trust = await this.trustFor(type, store);

@@ -425,6 +425,15 @@ describe('failures reach the callback', () => {
     expect(loggedError('subscribing to /push/to-app/all-apps')).toBe(1);
   });
 
+  test('a build without the broker account fails the set-up clearly, and nothing is dialled', async () => {
+    await loggedIn();
+    overrideSettings({ brokerPassword: '' });
+    expect(textForm((await request('devices/getLed')).error)).toBe('Exception: mqtt初始化失败');
+    await Log.settled();
+    expect(loggedError('未配置mqtt账号')).toBe(1);
+    expect(await lab.appSessions()).toEqual([]);
+  });
+
   // Mended: the host from the cloud went into the broker address as it was, the broker account with it.
   test.each([
     ['a host carrying a path', 'evil.example/x?', 8883],

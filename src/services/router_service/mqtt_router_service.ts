@@ -10,7 +10,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { getPlatform, type TimerHandle, type TrustPolicy } from '../../platform/index';
 import { checkedHost, isPort } from '../../platform/net_address';
-import { getSettings } from '../../platform/settings';
+import { MissingSetting, getSettings } from '../../platform/settings';
 import { AsyncLock } from '../../tools/async_lock';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
@@ -141,6 +141,7 @@ export class MqttRouterService {
       if (!isTopicSafe(appUUID)) throw new AppException('the stored app UUID is not letters, digits and "-"');
 
       const settings = getSettings();
+      if (settings.brokerUser === '' || settings.brokerPassword === '') throw new MissingSetting('mqtt账号 (VITE_BROKER_USER, VITE_BROKER_PASSWORD)');
       const trust: TrustPolicy = settings.serviceCaPem !== '' ? { kind: 'ca', pem: settings.serviceCaPem } : { kind: 'system' };
       const options: IClientOptions = {
         protocolId: 'MQIsdp',
