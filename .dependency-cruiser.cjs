@@ -14,7 +14,8 @@ const below = {
 const layerRules = Object.entries(below).map(([from, allowed]) => ({
   name: `${from}-imports-only-lower-layers`,
   severity: 'error',
-  from: { path: layer(from), pathNot: '\\.test\\.tsx?$' },
+  // Tests and their support code (src/platform/node/test_support/) drive every layer.
+  from: { path: layer(from), pathNot: ['\\.test\\.tsx?$', '^src/platform/node/test_support/'] },
   to: { path: '^src/', pathNot: `^src/(${allowed.join('|')})/` },
 }));
 
@@ -23,9 +24,9 @@ module.exports = {
     ...layerRules,
     {
       name: 'no-src-to-lab',
-      comment: 'Tests start the lab they talk to; app code never reaches it.',
+      comment: 'App code never reaches the lab; its tests get labs from the launcher over HTTP.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/' },
       to: { path: '^lab/' },
     },
     {
@@ -42,11 +43,21 @@ module.exports = {
       to: { path: '^src/platform/(node|web|capacitor)/' },
     },
     {
-      name: 'no-plugins-above-platform',
-      comment: 'Capacitor plugins and Node modules are reached only through src/platform.',
+      name: 'no-node-modules-above-platform',
+      comment: 'Node built-ins (any of them, with or without "node:") are reached only through src/platform.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
-      to: { path: '(^|/)node_modules/@capacitor/|^node:|^(fs|net|tls|https|http|path|os|child_process)$', dependencyTypesNot: ['type-only'] },
+      to: { dependencyTypes: ['core'], dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'no-plugins-above-platform',
+      comment: 'Capacitor plugins, the secure storage plugin and the MQTT and WebSocket libraries run only inside src/platform; their types may be named above it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      to: {
+        path: '(^|/)node_modules/(@capacitor/|@aparajita/capacitor-secure-storage/|mqtt/|ws/)',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       name: 'no-circular',

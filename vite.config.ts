@@ -6,7 +6,7 @@ import { devProxy } from './scripts/dev_proxy.ts';
 // The installed version the app reports where the platform cannot tell it (browser, Node).
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   publicDir: false,
   server: {
@@ -19,7 +19,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps for the builds run against the lab; a production build ships its code without its sources.
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 2000,
   },
   test: {
@@ -58,4 +59,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

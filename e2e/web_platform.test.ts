@@ -64,7 +64,8 @@ test('the web platform works in Chromium through the lab proxy', async () => {
   expect(seen.stored).toMatchObject({ mqttUrl: '8883', mqttPort: 8883 });
   expect(seen.status).toBe(200);
   expect(seen.data).toMatchObject({ return_parameter: { type: 'devices/basic', status: '0' } });
-  expect(seen.peer).toBeNull();
+  // The proxy reports the certificate it met on the way to the router.
+  expect(seen.peer).toBe(stack.lab.router!.front.certificate().sha256);
   expect(seen.refused).toEqual({ kind: 'badStatus', status: 405 });
   expect(seen.wifi).toBe(true);
   expect(seen.message).toBe('hello');

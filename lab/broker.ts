@@ -62,6 +62,13 @@ export interface RefusalRule {
   times?: number;
 }
 
+export interface SubscribeRefusal {
+  /** The topic refused ("*": any); only the app's clients are refused. */
+  topic: string;
+  /** How many subscriptions it refuses; every one until cleared when absent. */
+  times?: number;
+}
+
 export interface LabBroker {
   host: string;
   tlsPort: number;
@@ -75,6 +82,9 @@ export interface LabBroker {
   /** The sessions of clients other than the lab routers (the app). */
   appSessions(): ClientSession[];
   refuse(rule: RefusalRule): void;
+  /** Grants the app's subscriptions to a topic with the failure code 128. */
+  refuseSubscriptions(rule: SubscribeRefusal): void;
+  /** Clears connect and subscription refusals. */
   clearRefusals(): void;
   /** Drops the app's clients (or one of them) as a lost connection would; how many were dropped. */
   kick(clientId?: string): number;
@@ -92,6 +102,7 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   const byClient = new WeakMap<Client, ClientSession>();
   const live = new Set<Client>();
   let refusals: RefusalRule[] = [];
+  let subscribeRefusals: SubscribeRefusal[] = [];
 
   const aedes = await Aedes.createBroker({
     maxClientsIdLength: maxClientIdLength,
@@ -141,7 +152,14 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
       done(null, true);
     },
     authorizeSubscribe(client, subscription, done) {
-      byClient.get(client)?.subscriptions.push({ topic: subscription.topic, qos: subscription.qos });
+      const session = byClient.get(client);
+      session?.subscriptions.push({ topic: subscription.topic, qos: subscription.qos });
+      const rule = session?.labRouter ? undefined : subscribeRefusals.find((r) => r.topic === '*' || r.topic === subscription.topic);
+      if (rule) {
+        if (rule.times !== undefined && --rule.times <= 0) subscribeRefusals = subscribeRefusals.filter((r) => r !== rule);
+        // No subscription: the SUBACK grants 128, the failure code.
+        return done(null, null);
+      }
       done(null, subscription);
     },
     authorizePublish(client, packet, done) {
@@ -198,7 +216,11 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
     sessions: () => [...sessions],
     appSessions: () => sessions.filter((s) => !s.labRouter),
     refuse: (rule) => void refusals.push({ ...rule }),
-    clearRefusals: () => void (refusals = []),
+    refuseSubscriptions: (rule) => void subscribeRefusals.push({ ...rule }),
+    clearRefusals: () => {
+      refusals = [];
+      subscribeRefusals = [];
+    },
     kick(clientId) {
       const targets = appClients().filter((c) => clientId === undefined || c.id === clientId);
       // Destroying the connection, not a polite close: the broker sends the will.

@@ -182,6 +182,24 @@ function routes(t: ControlTargets): ControlRoute[] {
       },
     ],
     ['DELETE', /^\/faults\/(\d+)$/, ({ params }) => ({ removed: t.faults.remove(Number(params[0])) })],
+    [
+      'GET',
+      /^\/faults\/(\d+)\/hold$/,
+      ({ params }) => {
+        const state = t.faults.holdState(Number(params[0]));
+        if (state === undefined) throw new ControlError(404, 'no holding fault with that id');
+        return state;
+      },
+    ],
+    [
+      'POST',
+      /^\/faults\/(\d+)\/release$/,
+      ({ params }) => {
+        const released = t.faults.release(Number(params[0]));
+        if (released === undefined) throw new ControlError(404, 'no holding fault with that id');
+        return { released };
+      },
+    ],
 
     [
       'GET',
@@ -219,6 +237,17 @@ function routes(t: ControlTargets): ControlRoute[] {
         if (clientId !== undefined && typeof clientId !== 'string') throw new ControlError(400, '"clientId" is a text');
         if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) throw new ControlError(400, '"times" is a positive integer');
         broker().refuse({ returnCode, ...(clientId === undefined ? {} : { clientId }), ...(times === undefined ? {} : { times: times as number }) });
+        return { refusing: true };
+      },
+    ],
+    [
+      'POST',
+      /^\/mqtt\/refuse-subscribe$/,
+      ({ body }) => {
+        const { topic, times } = bodyObject(body);
+        if (typeof topic !== 'string' || topic === '') throw new ControlError(400, '"topic" is a topic or "*"');
+        if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) throw new ControlError(400, '"times" is a positive integer');
+        broker().refuseSubscriptions({ topic, ...(times === undefined ? {} : { times: times as number }) });
         return { refusing: true };
       },
     ],

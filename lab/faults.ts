@@ -12,6 +12,12 @@ export interface FaultSpec {
   httpStatus?: number;
   /** Milliseconds before the reply goes out (over MQTT this also reorders replies). */
   delayMs?: number;
+  /**
+   * The reply waits until the rule is released through the control API
+   * (POST /faults/<id>/release), so a test decides when it goes out instead
+   * of racing a delay. Once released, later replies of the rule go at once.
+   */
+  hold?: boolean;
   /** HTTPS: the connection is destroyed without a reply. MQTT: no reply is published. */
   drop?: boolean;
   /** MQTT: extra copies of the reply published after it. */
@@ -51,7 +57,7 @@ export interface FaultQuery {
   routerIds?: readonly string[];
 }
 
-const specKeys = ['status', 'httpStatus', 'delayMs', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset'] as const;
+const specKeys = ['status', 'httpStatus', 'delayMs', 'hold', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset'] as const;
 
 /** Validates a rule that came in as JSON (control API); throws with a readable message. */
 export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
@@ -69,6 +75,7 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   for (const key of specKeys) if (input[key] !== undefined) (rule as Record<string, unknown>)[key] = input[key];
   const n = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
   if (!n(rule.httpStatus) || !n(rule.delayMs) || !n(rule.duplicate)) throw new Error('"httpStatus", "delayMs" and "duplicate" are non-negative integers');
+  if (rule.hold !== undefined && typeof rule.hold !== 'boolean') throw new Error('"hold" is true or false');
   if (rule.status !== undefined && typeof rule.status !== 'string' && typeof rule.status !== 'number') throw new Error('"status" is a text or a number');
   if (rule.body !== undefined && typeof rule.body !== 'string') throw new Error('"body" is a text');
   if (rule.bodyBase64 !== undefined && !(typeof rule.bodyBase64 === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(rule.bodyBase64))) {
@@ -79,32 +86,87 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   return rule;
 }
 
+/** The replies a holding rule keeps back. */
+export interface HoldState {
+  /** How many replies the rule has held so far. */
+  held: number;
+  /** How many of them still wait. */
+  waiting: number;
+  released: boolean;
+}
+
+interface Hold {
+  held: number;
+  released: boolean;
+  waiting: (() => void)[];
+}
+
 export class FaultTable {
   private rules: FaultRule[] = [];
   private nextId = 1;
+  /** By rule id; kept after the rule is used up, so its replies can still be released. */
+  private holds = new Map<number, Hold>();
 
   add(rule: Omit<FaultRule, 'id'>): FaultRule {
     const full = { ...rule, id: this.nextId++ };
     this.rules.push(full);
+    if (full.hold) this.holds.set(full.id, { held: 0, released: false, waiting: [] });
     return full;
+  }
+
+  /** Resolves when the reply under this rule may go out: at once unless the rule holds and is not released. */
+  waitForRelease(fault: FaultSpec | undefined): Promise<void> {
+    const hold = fault?.hold && 'id' in fault ? this.holds.get((fault as FaultRule).id) : undefined;
+    if (hold === undefined || hold.released) return Promise.resolve();
+    hold.held += 1;
+    return new Promise((resolve) => hold.waiting.push(resolve));
+  }
+
+  holdState(id: number): HoldState | undefined {
+    const hold = this.holds.get(id);
+    return hold && { held: hold.held, waiting: hold.waiting.length, released: hold.released };
+  }
+
+  /** Lets the rule's held replies go, and its later ones pass at once; how many were waiting. */
+  release(id: number): number | undefined {
+    const hold = this.holds.get(id);
+    if (hold === undefined) return undefined;
+    hold.released = true;
+    const waiting = hold.waiting.splice(0);
+    for (const go of waiting) go();
+    return waiting.length;
+  }
+
+  private releaseAll(): void {
+    for (const id of this.holds.keys()) this.release(id);
+    this.holds.clear();
   }
 
   list(): FaultRule[] {
     return [...this.rules];
   }
 
+  /** Removes a rule; replies it holds go out. */
   remove(id: number): boolean {
+    const removed = this.drop(id);
+    if (this.release(id) !== undefined) this.holds.delete(id);
+    return removed;
+  }
+
+  private drop(id: number): boolean {
     const before = this.rules.length;
     this.rules = this.rules.filter((r) => r.id !== id);
     return this.rules.length !== before;
   }
 
+  /** Removes every rule; held replies go out, so nothing waits forever. */
   clear(): void {
     this.rules = [];
+    this.releaseAll();
   }
 
   /** The first rule that matches, used up by one request. */
-  take(query: FaultQuery): FaultSpec | undefined {
+  take(query: FaultQuery): FaultRule | undefined {
     const rule = this.rules.find(
       (r) =>
         r.peer === query.peer &&
@@ -115,7 +177,7 @@ export class FaultTable {
     if (!rule) return undefined;
     if (rule.times !== undefined) {
       rule.times -= 1;
-      if (rule.times <= 0) this.remove(rule.id);
+      if (rule.times <= 0) this.drop(rule.id);
     }
     return rule;
   }

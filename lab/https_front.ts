@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IssuedCertificate } from './ca.ts';
 import { labHost } from './config.ts';
-import type { FaultSpec } from './faults.ts';
+import type { FaultSpec, FaultTable } from './faults.ts';
 import { applyCors, BodyTooLarge, closeServer, delay, listen, readBody, sendBytes, sendJson } from './http_util.ts';
 import { headerRecord, type Journal, type Peer } from './journal.ts';
 
@@ -97,8 +97,9 @@ export async function startFront(options: FrontOptions): Promise<Front> {
   return { origin: `https://${labHost}:${port}`, port, server, stop: () => closeServer(server) };
 }
 
-/** Applies a fault's delay; true when the fault drops the connection. */
-export async function faultDrops(fault: FaultSpec | undefined): Promise<boolean> {
+/** Applies a fault's hold and delay; true when the fault drops the connection. */
+export async function faultDrops(faults: FaultTable, fault: FaultSpec | undefined): Promise<boolean> {
+  await faults.waitForRelease(fault);
   if (fault?.delayMs) await delay(fault.delayMs);
   return fault?.drop === true;
 }

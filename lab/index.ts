@@ -74,6 +74,8 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
     proxyEnv: () => proxyEnv(lab),
     describe: () => describe(lab),
     async stop() {
+      // Held replies go out first, so no handler waits on a rule nobody will release.
+      faults.clear();
       // Last started, first stopped: the routers' clients go before the broker.
       for (const stop of stops.reverse()) await stop();
       stops.length = 0;

@@ -86,6 +86,45 @@ describe('replies of raw bytes', () => {
   });
 });
 
+describe('held replies', () => {
+  const heldOnce = async (id: number) => {
+    while (((await control('GET', `/faults/${id}/hold`)) as { held: number }).held < 1) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  test('over HTTPS and over MQTT a reply waits until its rule is released; later ones pass at once', async () => {
+    for (const via of ['local', 'mqtt'] as const) {
+      await lab.agents!.ready();
+      const rule = (await control('POST', '/faults', { peer: 'router', target: 'devices/getLed', via, hold: true })) as { id: number };
+      const settled: string[] = [];
+      const reply = (via === 'local' ? post('devices/getLed').then((r) => r.body) : overMqtt('devices/getLed')).then((body) => {
+        settled.push('reply');
+        return JSON.parse(body.toString('utf8'));
+      });
+      await heldOnce(rule.id);
+      expect(settled).toEqual([]);
+      expect(await control('POST', `/faults/${rule.id}/release`)).toEqual({ released: 1 });
+      expect(await reply).toMatchObject({ sender: router().uuid, return_parameter: { type: 'devices/getLed', status: '0' } });
+      // Released: the rule still matches, and holds nothing back.
+      expect(JSON.parse((via === 'local' ? (await post('devices/getLed')).body : await overMqtt('devices/getLed')).toString('utf8'))).toMatchObject({
+        return_parameter: { status: '0' },
+      });
+      expect(await control('GET', `/faults/${rule.id}/hold`)).toEqual({ held: 1, waiting: 0, released: true });
+      lab.faults.clear();
+    }
+  });
+
+  test('clearing the faults lets held replies go; an unknown rule cannot be released', async () => {
+    await lab.agents!.ready();
+    const rule = (await control('POST', '/faults', { peer: 'router', target: 'devices/getLed', hold: true })) as { id: number };
+    const reply = overMqtt('devices/getLed');
+    await heldOnce(rule.id);
+    await control('DELETE', '/faults');
+    expect(JSON.parse((await reply).toString('utf8'))).toMatchObject({ return_parameter: { status: '0' } });
+    expect((await fetchRaw(`${lab.control!.origin}/faults/999/release`, { method: 'POST' })).status).toBe(404);
+    expect((await fetchRaw(`${lab.control!.origin}/faults`, { body: JSON.stringify({ peer: 'router', target: '*', hold: 'yes' }) })).status).toBe(400);
+  });
+});
+
 describe('push messages', () => {
   test('a push may carry a forged sender', async () => {
     await app.subscribeAsync(pushTopic(router().uuid), { qos: 1 });

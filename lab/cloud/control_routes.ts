@@ -83,6 +83,14 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
 
     ['GET', /^\/cloud\/bindings$/, () => [...cloud().bindings.values()]],
     [
+      'DELETE',
+      /^\/cloud\/bindings$/,
+      () => {
+        cloud().bindings.clear();
+        return { cleared: true };
+      },
+    ],
+    [
       'POST',
       /^\/cloud\/bindings$/,
       ({ body }) => {

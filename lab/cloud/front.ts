@@ -40,7 +40,7 @@ export async function startCloudFront(options: CloudFrontOptions): Promise<Front
 
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'cloud', target: req.path });
-    if (await faultDrops(fault)) return 'drop';
+    if (await faultDrops(faults, fault)) return 'drop';
     const answer = (reply: CloudReply) => faulted(reply, fault);
 
     if (!req.path.startsWith('/api/v1/')) return answer(refusal(404, 'not found'));
@@ -117,7 +117,7 @@ export async function startUpdateFront(options: Omit<CloudFrontOptions, 'routes'
 
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'update', target: req.path });
-    if (await faultDrops(fault)) return 'drop';
+    if (await faultDrops(faults, fault)) return 'drop';
     const known = req.path === updatePath || packagePath.test(req.path);
     if (!known) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
     if (req.method !== 'GET') return jsonAnswer(fault?.httpStatus ?? 405, { error: 'GET only' });

@@ -45,7 +45,7 @@ export async function startRouterFront(options: RouterFrontOptions): Promise<Rou
 
     const command = req.path.slice(1);
     const fault = faults.take({ peer: 'router', target: command, via: 'local', routerIds: [router.uuid, router.mac] });
-    if (await faultDrops(fault)) return 'drop';
+    if (await faultDrops(faults, fault)) return 'drop';
 
     const read = readRequest(parseJson(req.body));
     if (!read.ok && !read.answerable) return jsonAnswer(400, { error: read.reason });

@@ -87,12 +87,18 @@ export function startRouterAgents(options: AgentOptions): RouterAgents {
     const send = () => {
       for (let i = 0; i <= (fault?.duplicate ?? 0); i++) client.publish(responseTopic(to.sender), bytes, { qos: 0 });
     };
-    if (!fault?.delayMs) return send();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      send();
-    }, fault.delayMs);
-    timers.add(timer);
+    const later = () => {
+      if (!fault?.delayMs) return send();
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send();
+      }, fault.delayMs);
+      timers.add(timer);
+    };
+    if (!fault?.hold) return later();
+    void faults.waitForRelease(fault).then(() => {
+      if (agents.get(router.uuid)?.client === client) later();
+    });
   }
 
   function stopOne(uuid: string): Promise<void> {

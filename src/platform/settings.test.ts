@@ -1,18 +1,24 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { routerBaseUrl, settingsFromEnv, updateSource } from './settings';
+import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings';
 
 describe('build settings', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  test('without a build environment the lab defaults apply', () => {
-    const s = settingsFromEnv({});
-    expect(s.cloudOrigin).toBe('https://127.0.0.1:8443');
-    expect(routerBaseUrl(s)).toBe('https://127.0.0.1:8422');
-    expect(s.brokerUser).toBe('kessu-app');
+  // Mended: the lab's broker account and addresses were the defaults of every build, production included.
+  test.each([{}, { MODE: 'production', PROD: true, DEV: false }])('a build environment %j gives no addresses or secrets of its own', (env) => {
+    const s = settingsFromEnv(env);
+    expect([s.cloudOrigin, s.updateEndpoint, s.routerHost, s.brokerUser, s.brokerPassword]).toEqual(['', '', '', '', '']);
+    expect(() => routerBaseUrl(s)).toThrow(MissingSetting);
+    expect(() => routerBaseUrl(s)).toThrow('未配置路由器地址');
+    expect(routerBaseUrl({ ...s, routerHost: 'router.home' })).toBe('https://router.home:8422');
     expect(s.labControlUrl).toBe('');
     expect(s.devConnectivityUrl).toBe('');
     expect(s.development).toBe(false);
     expect(settingsFromEnv({ VITE_DEV_CONNECTIVITY_URL: 'http://127.0.0.1:9/wifi' }).devConnectivityUrl).toBe('http://127.0.0.1:9/wifi');
+  });
+
+  test('the tests get the lab\'s values from their mode\'s env file', () => {
+    expect(getSettings()).toMatchObject({ cloudOrigin: 'https://127.0.0.1:8443', routerHost: '127.0.0.1', brokerUser: 'kessu-app', development: true });
   });
 
   test('same-origin paths resolve against the page in the browser', () => {

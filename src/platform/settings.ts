@@ -1,6 +1,10 @@
 // Build settings: every address and secret the app uses comes from here, read
-// from the build environment (Vite's env), with the lab's values as the
-// development defaults. Tests that start the lab on free ports override them.
+// from the build environment (Vite's env). The lab's values are given only to
+// the builds that run against it, by the env files of their modes
+// (.env.development, .env.test, .env.lab); a production build has no
+// defaults, so it carries none of them, and a setting it was not given is
+// empty and refused where it is needed. Tests that start the lab on free
+// ports override them.
 
 import type { TrustPolicy } from './types';
 
@@ -83,13 +87,13 @@ export function settingsFromEnv(env: Env): Settings {
   const routerPort = Number(text(env, 'VITE_ROUTER_PORT', '8422'));
   const labControlUrl = sameOrigin(text(env, 'VITE_LAB_CONTROL_URL', ''));
   return {
-    cloudOrigin: sameOrigin(text(env, 'VITE_CLOUD_ORIGIN', 'https://127.0.0.1:8443')),
-    updateEndpoint: text(env, 'VITE_UPDATE_ENDPOINT', 'https://127.0.0.1'),
-    routerHost: text(env, 'VITE_ROUTER_HOST', '127.0.0.1'),
+    cloudOrigin: sameOrigin(text(env, 'VITE_CLOUD_ORIGIN', '')),
+    updateEndpoint: text(env, 'VITE_UPDATE_ENDPOINT', ''),
+    routerHost: text(env, 'VITE_ROUTER_HOST', ''),
     routerPort: Number.isInteger(routerPort) ? routerPort : 8422,
     routerBaseUrl: sameOrigin(text(env, 'VITE_ROUTER_BASE_URL', '')),
-    brokerUser: text(env, 'VITE_BROKER_USER', 'kessu-app'),
-    brokerPassword: text(env, 'VITE_BROKER_PASSWORD', 'lab-broker-password'),
+    brokerUser: text(env, 'VITE_BROKER_USER', ''),
+    brokerPassword: text(env, 'VITE_BROKER_PASSWORD', ''),
     routerCaPem: text(env, 'VITE_ROUTER_CA', ''),
     brokerWebSocketUrl: sameOrigin(text(env, 'VITE_BROKER_WS_URL', ''), 'ws'),
     serviceCaPem: text(env, 'VITE_SERVICE_CA', ''),
@@ -117,8 +121,17 @@ export function overrideSettings(patch: Partial<Settings>): Settings {
   return previous;
 }
 
-/** "https://<host>:<port>", or the configured override. */
+/** A build setting the build did not give. */
+export class MissingSetting extends Error {
+  constructor(readonly setting: string) {
+    super(`未配置${setting}`);
+    this.name = 'MissingSetting';
+  }
+}
+
+/** "https://<host>:<port>", or the configured override; throws `MissingSetting` when neither is set. */
 export function routerBaseUrl(s: Settings = current): string {
+  if (s.routerBaseUrl === '' && s.routerHost === '') throw new MissingSetting('路由器地址 (VITE_ROUTER_HOST)');
   return s.routerBaseUrl !== '' ? s.routerBaseUrl.replace(/\/+$/, '') : `https://${s.routerHost}:${s.routerPort}`;
 }
 

@@ -106,6 +106,20 @@ describe('log file entries', () => {
     expect(readdirSync(run.logs)).toEqual(['2025_01_01.log']);
   });
 
+  test('a platform installed after the first write gets its own writer, in its own folder', async () => {
+    const first = await newRun();
+    Log.i('first platform');
+    await Log.settled();
+    const root = mkdtempSync(join(tmpdir(), 'kessu-log-'));
+    roots.push(root);
+    const second = createNodePlatform({ dataDir: root, clock: first.clock, development: true, quietConsole: true });
+    installPlatform(second);
+    Log.i('second platform');
+    await Log.settled();
+    expect(first.read()).not.toContain('second platform');
+    expect(readFileSync(join(root, 'external', 'logs', '2024_05_01.log'), 'utf8')).toContain('second platform');
+  });
+
   test('a second run on the same day appends to the same file', async () => {
     const run = await newRun();
     mkdirSync(run.logs, { recursive: true });

@@ -48,7 +48,7 @@ class LogFileWriter {
   private readonly appends = new AsyncLock();
 
   constructor(
-    private readonly platform: Platform,
+    readonly platform: Platform,
     folder: string,
   ) {
     this.path = folder + logFileName(new Date(platform.clock.now()));
@@ -111,7 +111,9 @@ async function writeToFile(message: unknown, level: Level, stackTrace?: { trace:
   const platform = platformOrNull();
   if (platform === null) return;
   try {
-    if (rLogger === null) {
+    // A writer belongs to the files of one platform; tests install a new one per run.
+    if (rLogger === null || rLogger.platform !== platform) {
+      rLogger = null;
       const dir = await platform.files.externalStorageDirectory();
       if (dir === null || dir === '') return;
       rLogger = new LogFileWriter(platform, dir.replace(/\/+$/, '') + '/logs/');

@@ -42,7 +42,8 @@ export class NodeFiles implements Files {
         await appendFile(path, text, 'utf8');
       } catch (e) {
         // The folder is made only when an append finds it missing: one log line, one system call.
-        if ((e as { code?: unknown }).code !== 'ENOENT') throw e;
+        // A closed store never makes a folder again that a test has just removed.
+        if ((e as { code?: unknown }).code !== 'ENOENT' || this.closed) throw e;
         await mkdir(dirname(path), { recursive: true });
         await appendFile(path, text, 'utf8');
       }

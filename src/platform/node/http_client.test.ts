@@ -118,6 +118,19 @@ describe('requests and replies', () => {
     expect(Array.from(bytes.data as Uint8Array)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(progress.at(-1)).toEqual([6, 6]);
   });
+
+  test('a progress callback that throws fails the request as other, and nothing escapes', async () => {
+    const f = await failureOf(client, {
+      method: 'GET',
+      url: `${main.url}/chunks`,
+      timeouts,
+      trust: viaCa(),
+      onReceiveProgress: () => {
+        throw new Error('the screen is gone');
+      },
+    });
+    expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('the screen is gone')]);
+  });
 });
 
 describe('the six failure kinds, each from a real peer', () => {

@@ -145,7 +145,12 @@ class Exchange {
       chunks.push(chunk);
       received += chunk.byteLength;
       this.arm('receiveTimeout', req.timeouts.receiveMs, 'receive');
-      req.onReceiveProgress?.(received, total);
+      try {
+        req.onReceiveProgress?.(received, total);
+      } catch (e) {
+        // Thrown inside a stream listener it would escape as an uncaught exception.
+        this.fail('other', `progress callback failed: ${e instanceof Error ? e.message : String(e)}`, e);
+      }
     });
     res.on('error', (e) => this.fail('other', `reply failed: ${e.message}`, e));
     res.on('aborted', () => this.fail('other', 'the server closed the connection mid-reply'));

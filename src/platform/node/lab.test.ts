@@ -1,15 +1,15 @@
 // The platform's Node forms against the lab's real peers, trusting only the lab CA.
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startLab, type Lab } from '../../../lab/index';
 import { NodeHttpClient } from './http_client';
 import { NodeMqttConnector } from './mqtt_connector';
+import { openLab, type TestLab } from './test_support/lab_client';
 import { failureOf } from './test_support/routes';
 
-let lab: Lab;
+let lab: TestLab;
 
 beforeAll(async () => {
-  lab = await startLab({ router: true, broker: true });
+  lab = await openLab({ router: true, broker: true });
 });
 
 afterAll(async () => {
@@ -35,7 +35,7 @@ test('an envelope posted to the lab router over HTTPS gets its reply, with only 
   // The same router pinned by its certificate, and refused once that certificate changes.
   const first = await client.request({ method: 'POST', url, body: { type: 'json', value: envelope }, timeouts, trust: { kind: 'pin', sha256: null } });
   expect(first.peerSha256).toBe(reply.peerSha256);
-  await lab.router!.front.reissueCertificate();
+  await lab.reissueRouterCertificate();
   const changed = await failureOf(client, { method: 'POST', url, body: { type: 'json', value: envelope }, timeouts, trust: { kind: 'pin', sha256: first.peerSha256 } });
   expect([changed.kind, changed.message]).toEqual(['other', expect.stringContaining('certificate changed')]);
 
@@ -52,8 +52,8 @@ test('the MQTT connector reaches the lab broker over TLS as MQTT 3.1 with a 36-c
       protocolId: 'MQIsdp',
       protocolVersion: 3,
       clientId,
-      username: broker.account.user,
-      password: broker.account.password,
+      username: broker.user,
+      password: broker.password,
       clean: true,
       keepalive: 15,
       will: { topic: 'willtopic', payload: Buffer.from('My Will message'), qos: 2, retain: false },
@@ -64,7 +64,7 @@ test('the MQTT connector reaches the lab broker over TLS as MQTT 3.1 with a 36-c
       client.once('connect', () => resolve());
       client.once('error', reject);
     });
-    expect(broker.appSessions().find((s) => s.clientId === clientId)).toMatchObject({
+    expect((await lab.appSessions()).find((s) => s.clientId === clientId)).toMatchObject({
       transport: 'tls',
       protocolId: 'MQIsdp',
       protocolVersion: 3,

@@ -1,4 +1,5 @@
 import { MqttClient, type IClientOptions } from 'mqtt';
+import { checkedHost, isPort, urlHost } from '../net_address';
 import type { MqttTarget } from '../types';
 import { openSecureSocket } from './secure_socket';
 
@@ -14,8 +15,12 @@ export class NodeMqttConnector {
       // checked by its CA or a known pin instead.
       return Promise.reject(new Error('MQTT needs a known pin or a CA: first-use pinning is for router HTTPS only'));
     }
+    const host = checkedHost(urlHost(target.host));
+    if (host === null || !isPort(target.port)) {
+      return Promise.reject(new Error(`broker address not usable: ${JSON.stringify(target.host)} port ${String(target.port)}`));
+    }
     const streamBuilder = () => {
-      const { socket, ready } = openSecureSocket({ host: target.host, port: target.port, tls: true, trust: target.trust });
+      const { socket, ready } = openSecureSocket({ host, port: target.port, tls: true, trust: target.trust });
       // The socket's own 'error' reaches the client; `ready` only gates writes.
       ready.catch(() => undefined);
       return socket;

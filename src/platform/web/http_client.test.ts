@@ -75,7 +75,52 @@ describe('requests and replies', () => {
   });
 });
 
+describe('the fingerprint the page origin reports for the onward peer', () => {
+  test.each([
+    ['a first-use pin learns it', { kind: 'pin', sha256: null }, '/proxied?sha256=0a:1b', { peer: '0A:1B' }],
+    ['a first-use pin without it learns nothing', { kind: 'pin', sha256: null }, '/proxied', { peer: null }],
+    ['the system policy reads it too', { kind: 'system' }, '/proxied?sha256=0A1B', { peer: '0A:1B' }],
+    ['a pin that differs: changed', { kind: 'pin', sha256: '0A:1C' }, '/proxied?sha256=0A:1B', { code: 'CERT_PIN_MISMATCH' }],
+    ['a pin and no fingerprint: not checked, refused', { kind: 'pin', sha256: '0A:1B' }, '/proxied', { code: 'CERT_NOT_CHECKED' }],
+  ] as const)('%s', async (_name, trust, url, expected) => {
+    const req: HttpRequest = { method: 'GET', url, timeouts, trust };
+    if ('peer' in expected) expect((await client.request(req)).peerSha256).toBe(expected.peer);
+    else {
+      const f = await failureOf(client, req);
+      expect([f.kind, (f.cause as { code?: string }).code]).toEqual(['other', expected.code]);
+    }
+  });
+
+  test('is not taken from another origin', async () => {
+    const other = await startHttp(routes.handle);
+    try {
+      expect((await client.request({ method: 'GET', url: `${other.url}/proxied?sha256=0A:1B`, timeouts })).peerSha256).toBeNull();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('failure kinds the browser can tell', () => {
+  test('a body that stalls after the head, on a fetch that ignores the signal (as Capacitor\'s does): receiveTimeout', async () => {
+    const deaf = new FetchHttpClient({ files, baseUrl: `${server.url}/app/index.html`, fetch: (input, init) => fetch(input, { ...init, signal: null }) });
+    const f = await failureOf(deaf, { method: 'GET', url: '/stall', timeouts: { connectMs: 1000, sendMs: 1000, receiveMs: 30 } });
+    expect(f.kind).toBe('receiveTimeout');
+    routes.release();
+  });
+
+  test('a progress callback that throws fails the request as other', async () => {
+    const f = await failureOf(client, {
+      method: 'GET',
+      url: '/chunks',
+      timeouts,
+      onReceiveProgress: () => {
+        throw new Error('the screen is gone');
+      },
+    });
+    expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('the screen is gone')]);
+  });
+
   test('a server that never answers: receiveTimeout', async () => {
     const f = await failureOf(client, { method: 'GET', url: '/hang', timeouts: { connectMs: 20, sendMs: 20, receiveMs: 20 } });
     expect(f.kind).toBe('receiveTimeout');
@@ -118,8 +163,8 @@ describe('failure kinds the browser can tell', () => {
     const other = await startHttp(routes.handle);
     try {
       const pin = { kind: 'pin', sha256: 'AB:CD' } as const;
-      const onPage = await client.request({ method: 'GET', url: '/echo', timeouts, trust: pin });
-      expect(onPage.status).toBe(200);
+      const onPage = await client.request({ method: 'GET', url: '/proxied?sha256=ab:cd', timeouts, trust: pin });
+      expect([onPage.status, onPage.peerSha256]).toEqual([200, 'AB:CD']);
       const f = await failureOf(client, { method: 'GET', url: `${other.url}/echo`, timeouts, trust: pin });
       expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('cannot check')]);
       const noPage = new FetchHttpClient({ files });

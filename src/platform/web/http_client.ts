@@ -5,13 +5,22 @@ import {
   decodeBody,
   describeUrl,
   fileNameOf,
+  fingerprintsEqual,
   isOkStatus,
   jsonBody,
   mergeHeaders,
+  normalizeFingerprint,
   requestUrl,
 } from '../http_common';
 import { HttpFailure, type Files, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types';
 import { pageUrl, sameOrigin } from './page';
+
+/** The header in which the page's own origin (the demo's proxy) reports the onward peer's certificate fingerprint. */
+export const peerHeader = 'x-kessu-peer-sha256';
+
+function certificateFailure(message: string, code: string): HttpFailure {
+  return new HttpFailure('other', message, { cause: Object.assign(new Error(message), { code }) });
+}
 
 // The HTTP client on the browser's fetch. What the browser does not tell:
 // - Connecting, sending and waiting are one step: fetch reports nothing
@@ -25,8 +34,11 @@ import { pageUrl, sameOrigin } from './page';
 // - The certificate is the browser's to check, so only the system policy
 //   can be kept. A `ca` or `pin` policy is accepted for a request that stays
 //   on the page's own origin (in the demo, the development server's proxy,
-//   which makes the onward connection) and refused for any other; the leaf
-//   fingerprint is never known (`peerSha256` null).
+//   which makes the onward connection and checks it against the lab CA) and
+//   refused for any other. The page's origin serves the app's own code, so
+//   the onward leaf fingerprint it reports in `peerHeader` is taken as the
+//   peer's: a `pin` with a fingerprint must match it (checked once the
+//   reply's head is in), and without that header `peerSha256` is null.
 // - Redirects are refused (`other`), since a followed one would hide its status.
 
 export interface FetchHttpClientOptions {
@@ -45,7 +57,8 @@ export class FetchHttpClient {
     const page = this.options.baseUrl ?? pageUrl();
     const url = requestUrl(req, page);
     const trust = req.trust ?? { kind: 'system' };
-    if (trust.kind !== 'system' && !sameOrigin(url, page)) {
+    const onPage = sameOrigin(url, page);
+    if (trust.kind !== 'system' && !onPage) {
       throw new HttpFailure('other', `the browser cannot check a certificate by ${trust.kind}: ${describeUrl(url)}`);
     }
     const { headers, body } = await this.prepare(req);
@@ -86,6 +99,14 @@ export class FetchHttpClient {
       } catch (e) {
         throw failure(`request failed: ${e instanceof Error ? e.message : String(e)}`, e);
       }
+      const reported = normalizeFingerprint((onPage ? response.headers.get(peerHeader) : null) ?? '');
+      const peerSha256 = reported === '' ? null : reported;
+      if (trust.kind === 'pin' && trust.sha256 !== null) {
+        if (peerSha256 === null) throw certificateFailure(`the server's certificate could not be checked against its pin: ${describeUrl(url)}`, 'CERT_NOT_CHECKED');
+        if (!fingerprintsEqual(trust.sha256, peerSha256)) {
+          throw certificateFailure(`server certificate changed: expected SHA-256 ${normalizeFingerprint(trust.sha256)}, got ${peerSha256}`, 'CERT_PIN_MISMATCH');
+        }
+      }
       arm(receiveMs);
       const contentType = response.headers.get('content-type');
       const lengthHeader = Number(response.headers.get('content-length') ?? Number.NaN);
@@ -94,9 +115,12 @@ export class FetchHttpClient {
       let received = 0;
       try {
         const reader = response.body?.getReader();
+        // Capacitor's native fetch ignores the signal here too: a stalled body must not hold the request.
+        const stopped = aborted(controller.signal);
+        stopped.catch(() => reader?.cancel().catch(() => undefined));
         for (;;) {
           if (reader === undefined) break;
-          const { done, value } = await reader.read();
+          const { done, value } = await Promise.race([reader.read(), stopped]);
           if (done) break;
           chunks.push(value);
           received += value.byteLength;
@@ -110,7 +134,7 @@ export class FetchHttpClient {
       if (!isOkStatus(response.status)) throw badStatus(response.status, bytes, contentType, url);
       const out: Record<string, string> = {};
       response.headers.forEach((v, k) => (out[k] = v));
-      return { status: response.status, headers: out, data: decodeBody(bytes, contentType, req.responseType), peerSha256: null };
+      return { status: response.status, headers: out, data: decodeBody(bytes, contentType, req.responseType), peerSha256 };
     } finally {
       if (timer !== null) clearTimeout(timer);
       req.signal?.removeEventListener('abort', onAbort);

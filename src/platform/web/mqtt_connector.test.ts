@@ -19,6 +19,33 @@ describe('the broker WebSocket address', () => {
   });
 
   test.each([
+    ['broker.example', 443, 'wss://broker.example/mqtt'],
+    ['[::1]', 8884, 'wss://[::1]:8884/mqtt'],
+    ['::1', 8884, 'wss://[::1]:8884/mqtt'],
+    ['127.0.0.1', 65535, 'wss://127.0.0.1:65535/mqtt'],
+  ])('a broker host %j and port %i from the cloud give %s', (host, port, expected) => {
+    expect(brokerSocketUrl({ ...target, host, port }, '', undefined).href).toBe(expected);
+  });
+
+  // Mended: the address was pasted together, so a host from the cloud could carry a path, a user or another port.
+  test.each([
+    ['evil.example/x?', 8883],
+    ['user@evil.example', 8883],
+    ['evil.example:1', 8883],
+    ['evil.example#', 8883],
+    ['a b', 8883],
+    ['', 8883],
+    ['[::1]x', 8883],
+    ['[not-v6]', 8883],
+    ['-dash.example', 8883],
+    ['broker.example', 0],
+    ['broker.example', 65536],
+    ['broker.example', 1.5],
+  ])('a broker host %j with port %s is refused', (host, port) => {
+    expect(() => brokerSocketUrl({ ...target, host, port }, '', undefined)).toThrow(/not usable/);
+  });
+
+  test.each([
     ['ws://other.example/mqtt', 'http://127.0.0.1:5173/'],
     ['/mqtt', undefined],
     ['ftp://x/mqtt', 'https://localhost/'],

@@ -1,4 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
+import { checkedHost, isPort, urlHost } from '../net_address';
 import { getSettings } from '../settings';
 import type { MqttTarget } from '../types';
 import { httpForm, pageUrl, sameOrigin } from './page';
@@ -6,12 +7,13 @@ import { httpForm, pageUrl, sameOrigin } from './page';
 // mqtt.js over a secure WebSocket, loaded on first use (it is a large part
 // of the bundle). The address is the broker WebSocket setting when set (a
 // path such as "/mqtt" is taken on the page's own origin, the development
-// server's proxy), else wss://<host>:<port>/mqtt. The browser checks the
+// server's proxy), else wss://<host>:<port>/mqtt, built with the URL API from
+// a checked host and port. The browser checks the
 // certificate against its own store; a `ca` or `pin` target is accepted only
 // on the page's origin, as for HTTP.
 
 export function brokerSocketUrl(target: MqttTarget, configured: string, page: string | undefined): URL {
-  if (configured === '') return new URL(`wss://${hostPart(target.host)}:${target.port}/mqtt`);
+  if (configured === '') return brokerUrl(target);
   let url: URL;
   try {
     url = new URL(configured, page);
@@ -26,8 +28,13 @@ export function brokerSocketUrl(target: MqttTarget, configured: string, page: st
   throw new Error(`the broker WebSocket must be wss (or a path on this page's origin): ${url.href}`);
 }
 
-function hostPart(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+function brokerUrl(target: MqttTarget): URL {
+  const host = checkedHost(urlHost(target.host));
+  if (host === null || !isPort(target.port)) throw new Error(`broker address not usable: ${JSON.stringify(target.host)} port ${String(target.port)}`);
+  const url = new URL('wss://broker.invalid/mqtt');
+  url.hostname = urlHost(host);
+  url.port = String(target.port);
+  return url;
 }
 
 export class WebMqttConnector {

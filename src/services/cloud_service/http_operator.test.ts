@@ -5,33 +5,31 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpFailureKind } from '../../platform/index.ts';
 import { nodePlatform } from '../../platform/node/index.ts';
-import { startLab, type Lab } from '../../../lab/index.ts';
-import type { FaultSpec } from '../../../lab/faults.ts';
-import { journalEntryJson } from '../../../lab/journal.ts';
+import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client.ts';
 import { recordHttp, type RecordingHttpClient } from '../../platform/node/test_support/recording_http.ts';
 import { rejectionOf as failureOf } from '../../platform/node/test_support/rejection.ts';
 import { getSettings, overrideSettings } from '../../platform/settings.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { HttpOperator, MultipartForm, NoStoredToken } from './http_operator.ts';
 
-let lab: Lab;
+let lab: TestLab;
 let http: RecordingHttpClient;
 let origin: string;
 
 beforeAll(async () => {
-  lab = await startLab({ cloud: true });
+  lab = await openLab({ cloud: true });
   origin = lab.cloud!.origin;
   overrideSettings({ cloudOrigin: origin, serviceCaPem: lab.caPem });
   http = recordHttp();
 });
-afterEach(() => lab.faults.clear());
+afterEach(() => lab.clearFaults());
 afterAll(() => lab.stop());
 
-const fault = (rule: FaultSpec & { target: string; times?: number }) => lab.faults.add({ peer: 'cloud', times: 1, ...rule });
-const newToken = () => lab.cloud!.state.issueToken('owner@lab.test');
+const fault = (rule: Omit<FaultRule, 'peer'>) => lab.addFault({ peer: 'cloud', times: 1, ...rule });
+const newToken = () => lab.issueToken('owner@lab.test');
 
-function lastCloudRequest() {
-  return journalEntryJson(lab.journal.last('cloud')!);
+async function lastCloudRequest() {
+  return (await lab.journal('cloud')).at(-1)!;
 }
 
 async function storeToken(token: string) {
@@ -60,17 +58,17 @@ describe('authenticated requests', () => {
     ['post with validate', true, (o: HttpOperator) => o.post(getTest(), { a: '1' }, { validate: true })],
     ['put', true, (o: HttpOperator) => o.put(getTest(), { a: '1' })],
   ])('%s: bearer header and 5 s send and receive time-outs exactly when authenticated', async (_, authenticated, send) => {
-    const token = newToken();
+    const token = await newToken();
     await storeToken(token);
     await send(new HttpOperator()).catch(() => undefined);
     const sent = http.last()!;
     expect(sent.timeouts).toEqual(authenticated ? { connectMs: 60000, sendMs: 5000, receiveMs: 5000 } : { connectMs: 60000, sendMs: 60000, receiveMs: 60000 });
     expect(sent.headers?.Authorization).toBe(authenticated ? `Bearer ${token}` : undefined);
-    expect(lastCloudRequest().headers.authorization).toBe(authenticated ? `Bearer ${token}` : undefined);
+    expect((await lastCloudRequest()).headers.authorization).toBe(authenticated ? `Bearer ${token}` : undefined);
   });
 
   it('read the token stored a moment ago, without waiting for the write; an empty one gives "Bearer "', async () => {
-    const token = newToken();
+    const token = await newToken();
     const operator = new HttpOperator();
     void (await FileStore.getInstance()).setLoginInfos(token, 'u', 'a');
     const reply = await operator.get(nickname(), { validate: true });
@@ -82,12 +80,22 @@ describe('authenticated requests', () => {
   });
 });
 
+describe('a token given with the request', () => {
+  it('goes out in place of the stored one (the log-out ending the token it cleared)', async () => {
+    const [stored, given] = [await newToken(), await newToken()];
+    await storeToken(stored);
+    await new HttpOperator().post(`${origin}/api/v1/mobile/userLogout`, { email: 'owner@lab.test' }, { validate: true, token: given });
+    expect(http.last()!.headers?.Authorization).toBe(`Bearer ${given}`);
+    expect(http.last()!.timeouts).toEqual({ connectMs: 60000, sendMs: 5000, receiveMs: 5000 });
+  });
+});
+
 describe('replies and failure texts', () => {
   it('a status outside 200 to 299 fails with the bare status; 204 completes with the reply', async () => {
     const operator = new HttpOperator();
-    fault({ target: '/api/v1/mobile/getTest', httpStatus: 500 });
+    await fault({ target: '/api/v1/mobile/getTest', httpStatus: 500 });
     expect(await failureOf(operator.get(getTest()))).toBe('500');
-    fault({ target: '/api/v1/mobile/getTest', httpStatus: 204 });
+    await fault({ target: '/api/v1/mobile/getTest', httpStatus: 204 });
     expect((await operator.get(getTest())).status).toBe(204);
     expect(await failureOf(operator.post(`${origin}/api/v1/mobile/nothing`, {}))).toBe('404');
   });
@@ -95,7 +103,7 @@ describe('replies and failure texts', () => {
   it('decodes a JSON reply into an object and sends a map as JSON', async () => {
     const reply = await new HttpOperator().post(getTest(), { 名: '值' }).catch((e: unknown) => e);
     expect(reply).toBe('405');
-    const received = lastCloudRequest();
+    const received = await lastCloudRequest();
     expect(received.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(received.text)).toEqual({ 名: '值' });
     expect((await new HttpOperator().get(getTest())).data).toEqual({ code: 200, result: 'success', data: null });
@@ -107,7 +115,7 @@ describe('replies and failure texts', () => {
     await files.writeBytes(`${dir}/pic.jpg`, new Uint8Array([1, 2, 3]));
     const form = new MultipartForm().addField('b', '2').addField('a', '1').addFile('f', `${dir}/pic.jpg`, 'named.jpg');
     await new HttpOperator().post(getTest(), form).catch(() => undefined);
-    const received = lastCloudRequest();
+    const received = await lastCloudRequest();
     expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(received.parts).toEqual([
       { name: 'b', text: '2', size: 1 },
@@ -118,7 +126,7 @@ describe('replies and failure texts', () => {
 
   it('a dropped connection fails with "连接服务器失败"; a refused one too, logged by get only', async () => {
     const operator = new HttpOperator();
-    fault({ target: '/api/v1/mobile/getTest', drop: true });
+    await fault({ target: '/api/v1/mobile/getTest', drop: true });
     expect(await failureOf(operator.get(getTest()))).toBe('连接服务器失败');
 
     const port = await closedPort();
@@ -132,8 +140,8 @@ describe('replies and failure texts', () => {
 
   it('a reply slower than the receive time-out fails with "从服务器接收数据超时", on the time-out its kind of request has', async () => {
     const operator = new HttpOperator({ timeouts: { connectMs: 10000, sendMs: 10000, receiveMs: 10000 }, authenticatedTimeouts: { sendMs: 10000, receiveMs: 200 } });
-    await storeToken(newToken());
-    fault({ target: '*', delayMs: 1500, times: 2 });
+    await storeToken(await newToken());
+    await fault({ target: '*', delayMs: 1500, times: 2 });
     expect(await failureOf(operator.get(nickname(), { validate: true }))).toBe('从服务器接收数据超时');
     // The same delay is within the plain request's receive time-out.
     expect((await operator.get(getTest())).status).toBe(200);
@@ -168,7 +176,7 @@ describe('query parameters', () => {
   it('are appended URL-encoded, and a get without them sends the URL unchanged', async () => {
     const value = 'a b&c=d#e/é+%';
     await new HttpOperator().get(getTest(), { request: { phone: value, mac: '02:4B:53:00:00:01' } });
-    const path: string = lastCloudRequest().path;
+    const path: string = (await lastCloudRequest()).path;
     expect(path.startsWith('/api/v1/mobile/getTest?')).toBe(true);
     expect(path).not.toMatch(/[ #é]/);
     const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));
@@ -178,7 +186,7 @@ describe('query parameters', () => {
     ]);
 
     await new HttpOperator().get(getTest());
-    expect(lastCloudRequest().path).toBe('/api/v1/mobile/getTest');
+    expect((await lastCloudRequest()).path).toBe('/api/v1/mobile/getTest');
   });
 });
 

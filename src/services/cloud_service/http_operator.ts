@@ -89,9 +89,13 @@ export class HttpOperator {
     return this.send({ method: 'GET', url, ...(options.request === undefined ? {} : { query: options.request }) }, options.validate ?? false, true);
   }
 
-  /** POST of a JSON map or a multipart form; authenticated when `validate`. */
-  post(url: string, data: RequestData, options: { validate?: boolean } = {}): Promise<HttpResponse> {
-    return this.send({ method: 'POST', url, body: bodyOf(data) }, options.validate ?? false, false);
+  /**
+   * POST of a JSON map or a multipart form; authenticated when `validate`,
+   * with `token` in place of the stored one when given (the log-out sends
+   * the token it is ending after the stored login was cleared).
+   */
+  post(url: string, data: RequestData, options: { validate?: boolean; token?: string } = {}): Promise<HttpResponse> {
+    return this.send({ method: 'POST', url, body: bodyOf(data) }, options.validate ?? false, false, options.token);
   }
 
   /** PUT of a JSON map, always authenticated. */
@@ -103,9 +107,10 @@ export class HttpOperator {
     request: Omit<HttpRequest, 'timeouts'>,
     authenticated: boolean,
     logFailure: boolean,
+    token?: string,
   ): Promise<HttpResponse> {
     // Built right before sending, so a token stored or cleared a moment ago applies.
-    const auth = authenticated ? await this._initOptions() : null;
+    const auth = authenticated ? await this._initOptions(token) : null;
     try {
       return await getPlatform().http.request({
         ...request,
@@ -120,10 +125,9 @@ export class HttpOperator {
     }
   }
 
-  /** The bearer header and time-outs, from the token stored at this moment. */
-  private async _initOptions(): Promise<AuthenticatedOptions> {
-    const store = await FileStore.getInstance();
-    const token = store.getAppToken();
+  /** The bearer header and time-outs, from the token given or else the one stored at this moment. */
+  private async _initOptions(given?: string): Promise<AuthenticatedOptions> {
+    const token = given ?? (await FileStore.getInstance()).getAppToken();
     if (token === null) throw new NoStoredToken();
     return {
       headers: { Authorization: `Bearer ${token}` },

@@ -5,7 +5,7 @@
 // login is also announced to the whole app as "loginExpired".
 
 import { getPlatform, type HttpResponse } from '../../platform/index.ts';
-import { getSettings } from '../../platform/settings.ts';
+import { MissingSetting, getSettings } from '../../platform/settings.ts';
 import { AppException, failWith, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log } from '../../tools/log.ts';
@@ -48,6 +48,8 @@ export const CloudPaths = {
 
 export const LOGIN_EXPIRED_TEXT = '登录信息过期，请重新登录';
 const NOT_LOGGED_IN_TEXT = '尚未登录';
+/** A login the cloud granted but this phone could not keep. */
+export const LOGIN_NOT_STORED_TEXT = '登录信息保存失败，请重试';
 
 /** User texts of refused HTTP statuses without a special case by path. */
 export const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
@@ -188,16 +190,21 @@ export class RadiZuruzaz {
     });
   }
 
-  /** Clears the stored login first; a refusal with 401 counts as logged out. */
+  /**
+   * Clears the stored login first, then asks the cloud to end the session of
+   * the token it held; a refusal with 401 counts as logged out.
+   */
   logout(account: string): Promise<true> {
     const url = this._url(CloudPaths.userLogout);
     return this._guard(url, async () => {
       const store = await FileStore.getInstance();
+      // Read before clearing: sent with an empty token the request could end no session.
+      const token = store.getAppToken() ?? '';
       void store.setLoginInfos('', '', '');
       const body = { email: account };
       this._recordRequest(url, body);
       try {
-        this._envelope(url, await this.http.post(url, body, { validate: true }), [200]);
+        this._envelope(url, await this.http.post(url, body, { validate: true, token }), [200]);
       } catch (e) {
         if (e === '401') return true as const;
         throw e;
@@ -332,6 +339,7 @@ export class RadiZuruzaz {
   async getRouterUpdate(mac: string): Promise<UpdateData | null> {
     const url = this._url(CloudPaths.upgrade);
     try {
+      this._checkOrigin();
       const query = { mac };
       this._recordRequest(url, query);
       const envelope = this._envelope(url, await this.http.get(url, { request: query, validate: true }), [200]);
@@ -344,6 +352,7 @@ export class RadiZuruzaz {
 
   /** Reachability probe: the reply is not looked at, nothing is logged. */
   async test(): Promise<void> {
+    this._checkOrigin();
     await this.http.get(this._url(CloudPaths.test));
   }
 
@@ -353,9 +362,15 @@ export class RadiZuruzaz {
     return this.origin + path;
   }
 
+  /** A build without the cloud's origin sends nothing anywhere. */
+  private _checkOrigin(): void {
+    if (this.origin === '') throw new MissingSetting('云服务地址 (VITE_CLOUD_ORIGIN)');
+  }
+
   /** Runs an operation's steps; any failure goes through `_handleError`. */
   private async _guard<T>(url: string, steps: () => Promise<T>): Promise<T> {
     try {
+      this._checkOrigin();
       return await steps();
     } catch (e) {
       throw await this._handleError(url, e);
@@ -416,7 +431,12 @@ export class RadiZuruzaz {
     const store = await FileStore.getInstance();
     if (login.token === null) throw new CloudRecordError('LoginData.token', '缺失');
     if (login.uuid === null) throw new CloudRecordError('LoginData.uuid', '缺失');
-    await store.setLoginInfos(login.token, login.uuid, account);
+    const before = [store.getAppToken() ?? '', store.getAppUUID() ?? '', store.getAccount() ?? ''] as const;
+    if (!(await store.setLoginInfos(login.token, login.uuid, account))) {
+      // The writes stop at the first refusal: put back what the ones before it changed.
+      void store.setLoginInfos(...before);
+      throw new AppException(LOGIN_NOT_STORED_TEXT);
+    }
     return login;
   }
 

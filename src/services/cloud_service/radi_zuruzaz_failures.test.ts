@@ -5,8 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodePlatform } from '../../platform/node/index.ts';
-import { startLab, type Lab } from '../../../lab/index.ts';
-import type { FaultSpec } from '../../../lab/faults.ts';
+import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client.ts';
 import { recordHttp, type RecordingHttpClient } from '../../platform/node/test_support/recording_http.ts';
 import { rejectionOf as failureOf } from '../../platform/node/test_support/rejection.ts';
 import { overrideSettings } from '../../platform/settings.ts';
@@ -21,7 +20,7 @@ import { CloudPaths, RadiZuruzaz, STATUS_TEXTS } from './radi_zuruzaz.ts';
 const OWNER = { email: 'owner@lab.test', password: 'Lab-pass-2024' };
 const MAC = '02:4B:53:00:00:01';
 
-let lab: Lab;
+let lab: TestLab;
 let origin: string;
 let http: RecordingHttpClient;
 let picture: string;
@@ -29,7 +28,7 @@ const expired: unknown[] = [];
 const cloud = () => RadiZuruzaz.getInstance();
 
 beforeAll(async () => {
-  lab = await startLab({ cloud: true, broker: true });
+  lab = await openLab({ cloud: true, broker: true });
   origin = lab.cloud!.origin;
   overrideSettings({ cloudOrigin: origin, serviceCaPem: lab.caPem });
   http = recordHttp();
@@ -37,7 +36,7 @@ beforeAll(async () => {
   await nodePlatform().files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff]));
   await Messenger.getInstance().subscribe(expired, 'loginExpired', (data) => expired.push(data));
 });
-afterEach(() => lab.faults.clear());
+afterEach(() => lab.clearFaults());
 afterAll(() => lab.stop());
 
 /** Logged in, with the login's writes landed, before each case. */
@@ -47,8 +46,8 @@ beforeEach(async () => {
   expect((await FileStore.getInstance()).getAppToken()).toBe(login.token);
 });
 
-const fault = (target: string, rule: FaultSpec) => lab.faults.add({ peer: 'cloud', target, times: 1, ...rule });
-const lastSms = (phone: string) => lab.cloud!.state.smsCodes.findLast((s) => s.phone === phone)!.code;
+const fault = (target: string, rule: Omit<FaultRule, 'peer' | 'target'>) => lab.addFault({ peer: 'cloud', target, times: 1, ...rule });
+const lastSms = async (phone: string) => (await lab.lastSms(phone)).code;
 
 interface Operation {
   name: string;
@@ -100,7 +99,7 @@ describe('the time-outs and header each request goes out with', () => {
   it('a reply later than the short receive time-out of an authenticated request fails with the wrapper\'s text, no event', async () => {
     const quick = RadiZuruzaz.resetForTests(new HttpOperator({ authenticatedTimeouts: { sendMs: 5000, receiveMs: 200 } }));
     try {
-      fault(CloudPaths.nickname, { delayMs: 1500 });
+      await fault(CloudPaths.nickname, { delayMs: 1500 });
       const events = expired.length;
       expect(await failureOf(quick.getUserNickName())).toBe('从服务器接收数据超时');
       expect(expired.length).toBe(events);
@@ -114,7 +113,7 @@ describe('"loginExpired"', () => {
   it.each(operations.map((o) => [o.name, o] as const))('on a refusal with 401 to %s', async (name, operation) => {
     const noEvent = ['loginByEmail', 'loginByPhone', 'logout', 'test'];
     const before = expired.length;
-    fault(operation.path, { httpStatus: 401 });
+    await fault(operation.path, { httpStatus: 401 });
     const outcome = await operation.call().then(
       (value) => ({ value }),
       (e: unknown) => ({ e }),
@@ -129,7 +128,7 @@ describe('"loginExpired"', () => {
   });
 
   it('an expired token, as the cloud sees it, on a real request', async () => {
-    expect(lab.cloud!.state.expireTokensOf(OWNER.email)).toBeGreaterThan(0);
+    expect(await lab.expireTokensOf(OWNER.email)).toBeGreaterThan(0);
     const before = expired.length;
     expect(await failureOf(cloud().getAvatar())).toBe('登录信息过期，请重新登录');
     await Messenger.getInstance().lock.idle();
@@ -139,7 +138,7 @@ describe('"loginExpired"', () => {
 
 describe('texts for refused statuses', () => {
   it.each([...STATUS_TEXTS.keys(), 502, 418].map((status) => [status] as const))('%i on a path without a special case', async (status) => {
-    fault(CloudPaths.region, { httpStatus: status });
+    await fault(CloudPaths.region, { httpStatus: status });
     expect(await failureOf(cloud().getRegion(MAC))).toBe(`网络错误：${STATUS_TEXTS.get(status) ?? status}`);
   });
 
@@ -163,7 +162,7 @@ describe('texts for refused statuses', () => {
     [...op('getRouterUpdate'), 400, null],
     [...op('getAvatar'), 400, '网络错误：未知请求'],
   ])('%s answered %i', async (_, operation, status, text) => {
-    fault(operation.path, { httpStatus: status });
+    await fault(operation.path, { httpStatus: status });
     if (text === null) await expect(operation.call()).resolves.toBeNull();
     else expect(await failureOf(operation.call())).toBe(text);
   });
@@ -178,25 +177,25 @@ describe('texts for refused statuses', () => {
   });
 
   it('a status from 203 to 299 fails with "网络错误：" and the status', async () => {
-    fault(CloudPaths.nickname, { httpStatus: 203 });
+    await fault(CloudPaths.nickname, { httpStatus: 203 });
     expect(textForm(await failureOf(cloud().getUserNickName()))).toBe('Exception: 网络错误：203');
-    fault(CloudPaths.bindList, { httpStatus: 299 });
+    await fault(CloudPaths.bindList, { httpStatus: 299 });
     expect(textForm(await failureOf(cloud().getBindRouters()))).toBe('Exception: 网络错误：299');
   });
 
   it('another envelope code fails with an exception carrying exactly "result", or no text without it', async () => {
-    fault(CloudPaths.nickname, { status: 500, set: { result: '昵称含有敏感词' } });
+    await fault(CloudPaths.nickname, { status: 500, set: { result: '昵称含有敏感词' } });
     expect(textForm(await failureOf(cloud().updateUserNickName('x')))).toBe('Exception: 昵称含有敏感词');
-    fault(CloudPaths.nickname, { status: 500, unset: ['result'] });
+    await fault(CloudPaths.nickname, { status: 500, unset: ['result'] });
     expect(textForm(await failureOf(cloud().updateUserNickName('x')))).toBe('Exception');
-    fault(CloudPaths.feedback, { status: 200, set: { result: '反馈失败' } });
+    await fault(CloudPaths.feedback, { status: 200, set: { result: '反馈失败' } });
     expect(textForm(await failureOf(cloud().sendFeedback('x', '', [])))).toBe('Exception: 反馈失败');
   });
 
   it('a malformed reply or a wrongly typed code fails with no failure text', async () => {
-    fault(CloudPaths.nickname, { body: '{"code":' });
+    await fault(CloudPaths.nickname, { body: '{"code":' });
     expect(typeof (await failureOf(cloud().getUserNickName()))).not.toBe('string');
-    fault(CloudPaths.nickname, { set: { code: '200' } });
+    await fault(CloudPaths.nickname, { set: { code: '200' } });
     expect(typeof (await failureOf(cloud().getUserNickName()))).not.toBe('string');
   });
 });
@@ -207,13 +206,13 @@ describe('the log', () => {
     const tokens = [(await FileStore.getInstance()).getAppToken()!];
     tokens.push((await cloud().loginByPhone('13800000000', 'Lab-pass-2024')).token!);
     await cloud().getPhoneCode('13900000003');
-    const sms = lastSms('13900000003');
+    const sms = await lastSms('13900000003');
     await cloud().registerByPhone('13900000003', 'Secret-pw-77', sms);
     await cloud().getPhoneCode('13900000003');
-    const again = await cloud().registerByPhone('13900000003', 'Secret-pw-77', lastSms('13900000003'));
+    const again = await cloud().registerByPhone('13900000003', 'Secret-pw-77', await lastSms('13900000003'));
     tokens.push((again as { token: string }).token);
     await cloud().getRouterUpdate(MAC);
-    fault(CloudPaths.userLogin, { httpStatus: 401 });
+    await fault(CloudPaths.userLogin, { httpStatus: 401 });
     await cloud().loginByEmail(OWNER.email, 'Wrong-pw-88').catch(() => undefined);
     await cloud().logout(OWNER.email);
     await Log.settled();

@@ -61,3 +61,8 @@ export function nextSequence(): string {
   lastSequence = now > lastSequence ? now : lastSequence + 1;
   return String(lastSequence);
 }
+
+/** Forgets the last sequence handed out, so a test's fresh clock starts a fresh count (tests only). */
+export function resetSequenceForTests(): void {
+  lastSequence = 0;
+}

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { HttpFailure } from '../../platform/index';
+import { HttpFailure, installPlatform, type HttpClient } from '../../platform/index';
 import { overrideSettings, type Settings } from '../../platform/settings';
 import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
 import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log } from '../../tools/log';
-import { LocalRouterService, RouterCertificateError, certificateChangedText } from './local_router_service';
+import { LocalRouterService, RouterCertificateError, certificateChangedText, certificateUntrustedText } from './local_router_service';
 import { Data, RecordReadError, WifiInfo } from './models/index.ts';
 
 let lab: TestLab;
@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await Log.settled();
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 const service = () => LocalRouterService.getInstance();
@@ -53,7 +53,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 describe('the request envelope', () => {
   test('"localapp"/"localrouter" for an empty app UUID and no router UUID; keys in order; "data" null without a body', async () => {
-    run.clock.setWallTime(new Date(2030, 0, 1));
+    await service().post('devices/basic');
     const store = await FileStore.getInstance();
     await store.setLoginInfos('token', '', 'me');
     expect(await service().post('devices/getLed')).toEqual({ ledStatus: 'on' });
@@ -62,24 +62,25 @@ describe('the request envelope', () => {
     expect(sent.path).toBe('/devices/getLed');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(sent.raw.toString('utf8')).toBe(
-      `{"version":"1.0","sender":"localapp","receiver":"localrouter","parameter":{"type":"devices/getLed","sequence":"${run.clock.now()}","data":null}}`,
+      `{"version":"1.0","sender":"localapp","receiver":"localrouter","parameter":{"type":"devices/getLed","sequence":"${run.clock.now() + 1}","data":null}}`,
     );
     expect(String(run.clock.now())).toMatch(/^[0-9]{13}$/);
   });
 
   test('the stored UUIDs, a record body by its writer, and a new sequence per request', async () => {
-    run.clock.setWallTime(new Date(2031, 0, 1));
     const store = await FileStore.getInstance();
     await store.setLoginInfos('token', 'app-0001', 'me');
     await store.setRouterUUID(router.uuid);
     await service().post('devices/updateLed', { data: new Data({ status: 'off' }) });
     await service().post('devices/getWiFi', { data: { type: 'wifi5G' } });
-    const [first, second] = (await lab.journal('router')).map((e) => JSON.parse(Buffer.from(e.body, 'base64').toString('utf8')));
+    // The identity query that learnt the pin went first.
+    const [identity, first, second] = (await lab.journal('router')).map((e) => JSON.parse(Buffer.from(e.body, 'base64').toString('utf8')));
+    expect(identity.parameter).toMatchObject({ type: 'devices/basic', sequence: String(run.clock.now()) });
     expect(first).toEqual({
       version: '1.0',
       sender: 'app-0001',
       receiver: router.uuid,
-      parameter: { type: 'devices/updateLed', sequence: String(run.clock.now()), data: { status: 'off' } },
+      parameter: { type: 'devices/updateLed', sequence: String(run.clock.now() + 1), data: { status: 'off' } },
     });
     expect(second.parameter.data).toEqual({ type: 'wifi5G' });
     // Same millisecond on the clock, yet each request has its own sequence.
@@ -173,6 +174,13 @@ describe('failures reach the caller', () => {
     expect((error as HttpFailure).kind).toBe('other');
   });
 
+  test('a build without the router address fails clearly and sends nothing', async () => {
+    overrideSettings({ routerHost: '', routerBaseUrl: '' });
+    const error = await failure(service().post('devices/getLed'));
+    expect(String(error)).toContain('未配置路由器地址');
+    expect(await lab.journal('router')).toEqual([]);
+  });
+
   test('nothing listens at the router address', async () => {
     overrideSettings({ routerPort: 1 });
     const error = await failure(service().post('devices/getLed'));
@@ -200,6 +208,46 @@ describe("the router's certificate", () => {
     // The request that carries no secret reached the changed router; the other never left.
     expect((await lab.journal('router')).map((e) => e.path)).toEqual(['/devices/basic']);
     expect(store.getRouterCertificatePin(router.mac)).toBe(certificate.sha256);
+  });
+
+  test('a command with no pin known runs the identity query first, once for all who wait, and goes out pinned', async () => {
+    const certificate = await lab.routerCertificate();
+    const [led, wifi] = await Promise.all([service().post('devices/getLed'), service().post('devices/getWiFi', { data: new Data({ type: 'wifi' }) })]);
+    expect(led).toEqual({ ledStatus: 'on' });
+    expect(wifi).toMatchObject({ type: 'wifi' });
+    const paths = (await lab.journal('router')).map((e) => e.path);
+    expect(paths[0]).toBe('/devices/basic');
+    expect(paths.slice(1).sort()).toEqual(['/devices/getLed', '/devices/getWiFi']);
+    expect((await FileStore.getInstance()).getRouterCertificatePin(router.mac)).toBe(certificate.sha256);
+  });
+
+  // Mended: a command without a known pin once went out accepting any certificate.
+  test.each([
+    ['the pin cannot be stored', () => void (run.platform.credentials.file.refuse = (key) => key.startsWith('routerCertSha256:'))],
+    ['the identity reply names no MAC', () => fault({ target: 'devices/basic', unset: ['return_parameter.result.mac'] })],
+    [
+      'the platform cannot tell the certificate (as in a browser)',
+      () => {
+        const http = run.platform.http;
+        const blind: HttpClient = { request: async (req) => ({ ...(await http.request(req)), peerSha256: null }) };
+        installPlatform({ ...run.platform, http: blind });
+      },
+    ],
+  ])('when %s, a password never leaves: the command fails as untrusted after the identity query alone', async (_name, arrange) => {
+    await arrange();
+    const error = await failure(service().post('devices/checkWebPwd', { data: { pwd: 'admin1234' } }));
+    expect(error).toBeInstanceOf(RouterCertificateError);
+    expect(textForm(error)).toBe(`Exception: ${certificateUntrustedText}`);
+    expect((await lab.journal('router')).map((e) => e.path)).toEqual(['/devices/basic']);
+    await Log.settled();
+    expect(run.logged()).not.toContain('admin1234');
+  });
+
+  test('a router that does not answer the identity query: the command fails with that failure, unsent', async () => {
+    await fault({ target: 'devices/basic', status: '1' });
+    const error = await failure(service().post('devices/setupWizard', { data: { adminPassword: 'n3w-Admin!' } }));
+    expect(textForm(error)).toBe('Exception: 1');
+    expect((await lab.journal('router')).map((e) => e.path)).toEqual(['/devices/basic']);
   });
 
   test('a new process checks the pin it stored before', async () => {
@@ -251,7 +299,7 @@ describe('logging', () => {
     await service().post('devices/changePassword', { data: { ...secrets, nested: { list: [secrets] } } });
     await service().post('devices/getWiFi', { data: new Data({ type: 'wifi' }) });
     // The router did get them.
-    const sent = JSON.parse((await lab.journal('router'))[0]!.text);
+    const sent = JSON.parse((await lab.journal('router')).find((e) => e.path === '/devices/changePassword')!.text);
     expect(sent.parameter.data.nested.list[0]).toEqual(secrets);
 
     await Log.settled();

@@ -5,8 +5,11 @@
 // pinned: the identity query ("devices/basic") learns which router answers
 // (its MAC) and its certificate fingerprint on first contact, keeps the pin in
 // the credential store, and every later request must meet the same
-// certificate. A router CA from the build settings replaces the pins where
-// one is set. A changed certificate is refused, never accepted.
+// certificate. Only the identity query, which carries nothing secret, goes
+// out before a pin is known; any other command first runs it to learn the
+// pin, and is refused when no pin can be learnt and kept. A router CA from
+// the build settings replaces the pins where one is set. A changed
+// certificate is refused, never accepted.
 
 import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform/index';
 import { getSettings, routerBaseUrl } from '../../platform/settings';
@@ -14,7 +17,7 @@ import { AppException } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log, stackOf } from '../../tools/log';
 import { redactJsonText, redactedJson } from '../../tools/redact';
-import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
+import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReply, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
 
@@ -54,6 +57,8 @@ export class LocalRouterService {
 
   /** The MAC that the router on the local network gave in the last identity reply. */
   private localRouterMac: string | null = null;
+  /** The identity query run to learn a pin, shared by the commands waiting for it. */
+  private identifying: Promise<unknown> | null = null;
 
   private constructor() {}
 
@@ -61,9 +66,10 @@ export class LocalRouterService {
     return (LocalRouterService._instance ??= new LocalRouterService());
   }
 
-  /** Forgets the instance and what it learned (tests only). */
+  /** Forgets the instance and what it learned, and the last sequence (tests only). */
   static resetForTests(): void {
     LocalRouterService._instance = null;
+    resetSequenceForTests();
   }
 
   /**
@@ -74,17 +80,17 @@ export class LocalRouterService {
    * router's refusing status.
    */
   async post(type: string, options: { data?: unknown } = {}): Promise<Json> {
-    const url = `${routerBaseUrl(getSettings())}/${type}`;
     try {
+      const url = `${routerBaseUrl(getSettings())}/${type}`;
       const store = await FileStore.getInstance();
+      // Before the envelope: an identity query run to learn the pin goes first, sequence and all.
+      const trust = await this.trustFor(type, store);
       const envelope = new LocalRequestModel(
         orDefault(store.getAppUUID(), 'localapp'),
         orDefault(store.getRouterUUID(), 'localrouter'),
         new RequestParameter(type, nextSequence(), options.data ?? null),
       ).toJson();
       this._recordRequest(url, envelope);
-
-      const trust = this.trustFor(type, store);
       let response: HttpResponse;
       try {
         response = await getPlatform().http.request({
@@ -113,22 +119,44 @@ export class LocalRouterService {
     }
   }
 
-  private trustFor(type: string, store: FileStore): Trust {
+  private async trustFor(type: string, store: FileStore): Promise<Trust> {
     const caPem = getSettings().routerCaPem;
     if (caPem !== '') return { policy: { kind: 'ca', pem: caPem }, learnsFromReply: false };
     // Whichever router is on this network answers the identity query; its
     // certificate is checked against its own pin once it has said who it is.
     if (type === identityCommand) return { policy: { kind: 'pin', sha256: null }, learnsFromReply: true };
-    const mac = this.localRouterMac ?? orDefault(store.getRouterMac(), '');
-    const pin = mac === '' ? null : store.getRouterCertificatePin(mac);
+    let pin = this.knownPin(store);
+    if (pin === null) {
+      // The identity query's own failure (no router answering, a changed certificate) is the clearer one.
+      await this.identify();
+      pin = this.knownPin(store);
+    }
+    if (pin === null) throw new RouterCertificateError(certificateUntrustedText);
     return { policy: { kind: 'pin', sha256: pin }, learnsFromReply: false };
   }
 
-  /** After an identity reply: the router's certificate must be its pinned one, or becomes it. */
+  /** The stored pin of the router on this network (as it said, else the current router), if any. */
+  private knownPin(store: FileStore): string | null {
+    const mac = this.localRouterMac ?? orDefault(store.getRouterMac(), '');
+    return mac === '' ? null : store.getRouterCertificatePin(mac);
+  }
+
+  /** Runs the identity query to learn the router and its pin; commands arriving meanwhile wait for the same one. */
+  private identify(): Promise<unknown> {
+    this.identifying ??= this.post(identityCommand).finally(() => (this.identifying = null));
+    return this.identifying;
+  }
+
+  /**
+   * After an identity reply: the router's certificate must be its pinned one,
+   * or becomes it. A reply whose certificate the platform could not tell
+   * pins nothing, so only the identity query may follow it.
+   */
   private async learnRouter(store: FileStore, result: Json, peerSha256: string | null): Promise<void> {
     const mac = isJsonObject(result) && typeof result.mac === 'string' && result.mac !== '' ? result.mac : null;
     if (mac === null || peerSha256 === null) {
       this.localRouterMac = mac;
+      if (mac !== null) Log.i(`router ${mac}: its certificate is not known, so it is not pinned`);
       return;
     }
     const pinned = store.getRouterCertificatePin(mac);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { overrideSettings, type Settings } from '../../platform/settings';
 import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
 import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
+import { until } from '../../platform/node/test_support/until';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log } from '../../tools/log';
@@ -34,7 +35,7 @@ afterEach(async () => {
   await MqttRouterService.resetForTests();
   await Log.settled();
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 const service = () => MqttRouterService.getInstance();
@@ -74,20 +75,17 @@ function request(type: string, data?: unknown): Promise<Outcome> & { sent: Promi
   return Object.assign(outcome, { sent });
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** The router's replies to the command over MQTT wait until released. */
+const hold = (target: string) => lab.hold({ peer: 'router', via: 'mqtt', target, times: 1 });
 
 /** How many information entries of the log so far contain the text (each echoed once to the console, unwrapped). */
 const logged = (text: string) => run.platform.console.texts.filter((line) => line.startsWith('(INFO):') && line.includes(text)).length;
+/** How many error entries without a trace so far contain the text. */
+const loggedError = (text: string) => run.platform.console.texts.filter((line) => line.startsWith('(ERROR):') && line.includes(text)).length;
 const consoleHas = (text: string) => () => logged(text) > 0;
 
 /** Lets replies that are still on the way arrive and be handled. */
-const pause = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('connecting, as the broker sees it', () => {
   test('MQIsdp level 3, clean start, keep-alive 15, the will at QoS 2, four subscriptions at QoS 1, requests at QoS 0', async () => {
@@ -129,7 +127,6 @@ describe('connecting, as the broker sees it', () => {
   });
 
   test('the envelope carries the stored UUIDs as they are, keys in order, "data" null without a body', async () => {
-    run.clock.setWallTime(new Date(2030, 0, 1));
     await loggedIn();
     await request('devices/getLed');
     const taken = (await lab.journal('agent')).at(-1)!;
@@ -197,28 +194,35 @@ describe('pairing replies with requests', () => {
   test('two overlapping requests of one command each get their own reply, whatever the order of the replies', async () => {
     await loggedIn();
     await request('devices/setWiFi', new WifiInfo({ type: 'wifi', ssid: 'two-four' }));
-    await fault({ target: 'devices/getWiFi', delayMs: 250, times: 1 });
+    const held = await hold('devices/getWiFi');
     const first = request('devices/getWiFi', new Data({ type: 'wifi' }));
     const second = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
-    const order: string[] = [];
-    void first.then(() => order.push('wifi'));
-    void second.then(() => order.push('wifi5G'));
-    const [a, b] = await Promise.all([first, second]);
-    expect(order).toEqual(['wifi5G', 'wifi']);
-    expect(a.data).toMatchObject({ type: 'wifi', ssid: 'two-four' });
+    let firstDone = false;
+    void first.then(() => (firstDone = true));
+    await held.whenHeld();
+    // The second reply comes first, and answers the second request.
+    const b = await second;
     expect(b.data).toMatchObject({ type: 'wifi5G' });
+    expect(firstDone).toBe(false);
+    expect(await held.release()).toBe(1);
+    const a = await first;
+    expect(a.data).toMatchObject({ type: 'wifi', ssid: 'two-four' });
   });
 
   test('a duplicated reply answers one request only; the copies are dropped', async () => {
     await loggedIn();
     await fault({ target: 'devices/getWiFi', duplicate: 2, times: 1 });
-    await fault({ target: 'devices/getWiFi', delayMs: 300, times: 1 });
+    const held = await hold('devices/getWiFi');
     const first = request('devices/getWiFi', new Data({ type: 'wifi' }));
     const second = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
-    const [a, b] = await Promise.all([first, second]);
+    const a = await first;
     expect(a.data).toMatchObject({ type: 'wifi' });
+    // The two copies arrive while the second request still waits, and leave it waiting.
+    await until(() => logged('answers no pending request') === 2, 'the two copies');
+    expect(service().commands.size).toBe(1);
+    await held.release();
+    const b = await second;
     expect(b.data).toMatchObject({ type: 'wifi5G' });
-    await pause();
     expect([a.calls(), b.calls()]).toEqual([1, 1]);
   });
 
@@ -230,6 +234,20 @@ describe('pairing replies with requests', () => {
     const [a, b] = await Promise.all([first, second]);
     expect(a.data).toMatchObject({ type: 'wifi' });
     expect(b.data).toMatchObject({ type: 'wifi5G' });
+  });
+
+  // Mended: a reply was taken from whoever sent it.
+  test.each([
+    ['another router', { sender: '8a0d5e13-7c2f-4b6a-a1e9-2f4c6d8b3e02' }, 'not from the router'],
+    ['another router, echoing no sequence we know', { sender: '8a0d5e13-7c2f-4b6a-a1e9-2f4c6d8b3e02', 'return_parameter.sequence': '' }, 'answers no pending request'],
+  ])('a reply from %s answers nothing', async (_name, set, line) => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', set, times: 1 });
+    const got = request('devices/getLed');
+    await until(() => loggedError(line) + logged(line) > 0, 'the dropped reply');
+    expect(service().commands.size).toBe(1);
+    await run.clock.advanceAsync(16000);
+    expect(await got).toMatchObject({ data: null, error: mqttTexts.timeout });
   });
 
   test('a reply with a pending sequence but another type answers nothing', async () => {
@@ -245,11 +263,12 @@ describe('pairing replies with requests', () => {
 describe('the 15 s reply sweep, on the injected clock', () => {
   test('an unanswered request fails after more than 15 s, and its late reply answers no later request', async () => {
     await loggedIn();
-    await fault({ target: 'devices/getLed', delayMs: 400, times: 1 });
+    const held = await hold('devices/getLed');
     let settled = false;
     const late = request('devices/getLed');
     void late.then(() => (settled = true));
     await late.sent;
+    await held.whenHeld();
     await run.clock.advanceAsync(15000);
     expect(settled).toBe(false);
     await run.clock.advanceAsync(1000);
@@ -259,6 +278,8 @@ describe('the 15 s reply sweep, on the injected clock', () => {
     await fault({ target: 'devices/getLed', drop: true, times: 1 });
     const next = request('devices/getLed');
     await next.sent;
+    await until(async () => (await lab.journal('agent')).length === 2, 'the next request at the router');
+    await held.release();
     await until(consoleHas('answers no pending request'), 'the late reply');
     expect(service().commands.size).toBe(1);
     await run.clock.advanceAsync(16000);
@@ -321,13 +342,13 @@ describe('failures reach the callback', () => {
     await lab.refuseConnects({ returnCode: 5 });
     const got = await request('devices/getLed');
     expect(textForm(got.error)).toBe('Exception: 连接mqtt服务器失败');
-    // The connect the set-up starts, then the one the send waits for: one attempt each.
-    expect((await lab.appSessions()).map((s) => s.refusedWith)).toEqual([5, 5]);
+    // The send waits for the connect the set-up started: one attempt, not repeated.
+    expect((await lab.appSessions()).map((s) => s.refusedWith)).toEqual([5]);
     await lab.clearRefusals();
     expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' } });
   });
 
-  test('a broker address where nothing speaks MQTT: three attempts per connect, then "连接mqtt服务器失败"', async () => {
+  test('a broker address where nothing speaks MQTT: three attempts per connect, shared by the sends meanwhile, then "连接mqtt服务器失败"', async () => {
     // A peer that takes each connection and closes it at once.
     let connections = 0;
     const closer = createServer((socket) => {
@@ -338,8 +359,13 @@ describe('failures reach the callback', () => {
     try {
       const store = await loggedIn({ broker: false });
       await store.setMqttAddress('127.0.0.1', (closer.address() as AddressInfo).port);
-      const got = await request('devices/getLed');
-      expect(textForm(got.error)).toBe('Exception: 连接mqtt服务器失败');
+      // Mended: each waiting send once ran three attempts of its own.
+      const burst = await Promise.all([request('devices/getLed'), request('devices/getWiFi'), request('devices/getLed')]);
+      for (const got of burst) expect(textForm(got.error)).toBe('Exception: 连接mqtt服务器失败');
+      expect(connections).toBe(3);
+      expect(logged('MQTT client connecting....')).toBe(1);
+      // The next send connects anew.
+      expect(textForm((await request('devices/getLed')).error)).toBe('Exception: 连接mqtt服务器失败');
       expect(connections).toBe(6);
       expect(logged('MQTT client connecting....')).toBe(2);
     } finally {
@@ -372,13 +398,56 @@ describe('failures reach the callback', () => {
 
   test('a send that fails fails only its own request', async () => {
     const store = await loggedIn();
-    await fault({ target: 'devices/getLed', delayMs: 300, times: 1 });
+    const held = await hold('devices/getLed');
     const waiting = request('devices/getLed');
     await waiting.sent;
+    await held.whenHeld();
     await store.setRouterUUID('');
     const failed = await request('devices/getLed');
     expect(textForm(failed.error)).toBe(`Exception: ${mqttTexts.badRouterUUID}`);
+    await held.release();
     expect(await waiting).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+  });
+
+  // Mended: a refused subscription still counted as connected, and no reply could ever arrive.
+  test('the response topic not granted fails the connect; a refused push topic is only logged', async () => {
+    await loggedIn();
+    await lab.refuseSubscriptions({ topic: `/response/to-app/app/${appUUID}`, times: 1 });
+    expect(textForm((await request('devices/getLed')).error)).toBe('Exception: 连接mqtt服务器失败');
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    expect(await lab.appSessions()).toHaveLength(2);
+
+    await lab.refuseSubscriptions({ topic: '/push/to-app/all-apps' });
+    expect(await lab.kick()).toBe(1);
+    await until(() => !service().isConnected, 'the client to see the connection drop');
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    await Log.settled();
+    expect(loggedError('subscribing to /push/to-app/all-apps')).toBe(1);
+  });
+
+  test('a build without the broker account fails the set-up clearly, and nothing is dialled', async () => {
+    await loggedIn();
+    overrideSettings({ brokerPassword: '' });
+    expect(textForm((await request('devices/getLed')).error)).toBe('Exception: mqtt初始化失败');
+    await Log.settled();
+    expect(loggedError('未配置mqtt账号')).toBe(1);
+    expect(await lab.appSessions()).toEqual([]);
+  });
+
+  // Mended: the host from the cloud went into the broker address as it was, the broker account with it.
+  test.each([
+    ['a host carrying a path', 'evil.example/x?', 8883],
+    ['a host carrying a user', 'kessu@127.0.0.1', 8883],
+    ['a host carrying a port', '127.0.0.1:1', 8883],
+    ['a port out of range', '127.0.0.1', 70000],
+  ])('a broker address with %s fails the set-up, and nothing is dialled', async (_name, host, port) => {
+    const store = await loggedIn({ broker: false });
+    await store.setMqttAddress(host, port);
+    const got = await request('devices/getLed');
+    expect(textForm(got.error)).toBe('Exception: mqtt初始化失败');
+    await Log.settled();
+    expect(loggedError(mqttTexts.badBrokerAddress)).toBe(1);
+    expect(await lab.appSessions()).toEqual([]);
   });
 });
 

@@ -9,14 +9,15 @@
 
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { getPlatform, type TimerHandle, type TrustPolicy } from '../../platform/index';
-import { getSettings } from '../../platform/settings';
+import { checkedHost, isPort } from '../../platform/net_address';
+import { MissingSetting, getSettings } from '../../platform/settings';
 import { AsyncLock } from '../../tools/async_lock';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
 import { Log, stackOf } from '../../tools/log';
-import { isPlainWithoutSecrets, redactJsonText, redactedJson } from '../../tools/redact';
+import { redactJsonText, redactedJson } from '../../tools/redact';
 import { Toastor } from '../../tools/toastor';
-import { LocalRequestModel, RequestParameter, nextSequence } from './local_request_model.ts';
+import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReplyJson, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
 import {
@@ -37,6 +38,8 @@ export type MqttReplyHandler = (data: Json | null, error: unknown) => void;
 export interface MqttCommand {
   type: string;
   sequence: string;
+  /** The UUID of the router it went to: only that router's reply answers it. */
+  router: string;
   /** Monotonic milliseconds at registration. */
   time: number;
   callback: MqttReplyHandler;
@@ -52,6 +55,7 @@ export const mqttTexts = {
   changePasswordFailed: '修改密码失败',
   wrongOldPassword: '旧密码错误',
   badRouterUUID: '路由器标识无效',
+  badBrokerAddress: 'mqtt地址无效',
 } as const;
 
 const replyTimeoutMs = 15000;
@@ -88,6 +92,8 @@ export class MqttRouterService {
   /** Sequences of requests already answered, with the monotonic time they were. */
   private readonly retired = new Map<string, number>();
   private clientStarted = false;
+  /** The connect under way: sends that find the client unconnected meanwhile share its outcome. */
+  private connecting: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -95,10 +101,11 @@ export class MqttRouterService {
     return (MqttRouterService._instance ??= new MqttRouterService());
   }
 
-  /** Ends the client and the sweep and forgets the instance (tests and benchmarks only). */
+  /** Ends the client and the sweep and forgets the instance and the last sequence (tests and benchmarks only). */
   static async resetForTests(): Promise<void> {
     const instance = MqttRouterService._instance;
     MqttRouterService._instance = null;
+    resetSequenceForTests();
     if (instance === null) return;
     await instance.lock.idle();
     getPlatform().clock.clearInterval(instance.sweep);
@@ -127,10 +134,14 @@ export class MqttRouterService {
         return;
       }
       Log.i(`agent_host: ${host} agent_port: ${port}`);
+      // The address came from the cloud: the broker account goes to nothing but a plain host and port.
+      const brokerHost = checkedHost(host);
+      if (brokerHost === null || !isPort(port)) throw new AppException(`${mqttTexts.badBrokerAddress}: ${JSON.stringify(host)} ${String(port)}`);
       const appUUID = store.getAppUUID();
       if (!isTopicSafe(appUUID)) throw new AppException('the stored app UUID is not letters, digits and "-"');
 
       const settings = getSettings();
+      if (settings.brokerUser === '' || settings.brokerPassword === '') throw new MissingSetting('mqtt账号 (VITE_BROKER_USER, VITE_BROKER_PASSWORD)');
       const trust: TrustPolicy = settings.serviceCaPem !== '' ? { kind: 'ca', pem: settings.serviceCaPem } : { kind: 'system' };
       const options: IClientOptions = {
         protocolId: 'MQIsdp',
@@ -146,7 +157,7 @@ export class MqttRouterService {
         manualConnect: true,
         will: { topic: 'willtopic', payload: 'My Will message', qos: 2, retain: false },
       };
-      const client = await getPlatform().mqtt.connect({ host, port, trust }, options);
+      const client = await getPlatform().mqtt.connect({ host: brokerHost, port, trust }, options);
       client.on('message', (topic, payload) => this._handleMessage(client, topic, payload));
       client.on('close', () => this._onDisconnected(client));
       // Errors also end the attempt or the connection, which is handled there.
@@ -220,7 +231,13 @@ export class MqttRouterService {
     this._responseAll();
   }
 
+  /** Connects unless connected; a connect already under way is shared, not repeated. */
   private _connect(): Promise<void> {
+    this.connecting ??= this.connectOnce().finally(() => (this.connecting = null));
+    return this.connecting;
+  }
+
+  private connectOnce(): Promise<void> {
     return this.lock.synchronized(async () => {
       const client = this.client;
       if (this.isConnected || client === null) return;
@@ -240,7 +257,14 @@ export class MqttRouterService {
         Log.i('MQTT client connected');
         this.isConnected = true;
         Log.d('subscribe topic');
-        await this.initMqttTopic(client);
+        try {
+          await this.initMqttTopic(client);
+        } catch (e) {
+          // Without the response topic no reply could arrive: the connect has failed.
+          this.isConnected = false;
+          await new Promise<void>((resolve) => client.end(true, {}, () => resolve()));
+          throw e;
+        }
       } catch (e) {
         Log.e(e, stackOf(e));
       }
@@ -279,7 +303,10 @@ export class MqttRouterService {
   /** The app's reply and push topics and the current router's push topic, after every connect. */
   private async initMqttTopic(client: MqttClient): Promise<void> {
     const appUUID = this.appUUID!;
-    await this._subscribeToTopic(client, responseTopic(appUUID));
+    if (!(await this._subscribeToTopic(client, responseTopic(appUUID)))) {
+      throw new AppException(`MQTT client connection failed: the response topic ${responseTopic(appUUID)} was not granted`);
+    }
+    // The push topics only carry notices: a refusal there is logged and the connection goes on.
     await this._subscribeToTopic(client, allAppsPushTopic);
     await this._subscribeToTopic(client, appPushTopic(appUUID));
     const routerUUID = this.store?.getRouterUUID() ?? null;
@@ -292,15 +319,17 @@ export class MqttRouterService {
     }
   }
 
-  private _subscribeToTopic(client: MqttClient, topic: string): Promise<void> {
+  /** Whether the broker granted the subscription. */
+  private _subscribeToTopic(client: MqttClient, topic: string): Promise<boolean> {
     Log.i(`subscribeToTopic${topic}`);
-    if (!client.connected) return Promise.resolve();
+    if (!client.connected) return Promise.resolve(false);
     Log.i(`Subscribing to ${topic.trim()}`);
     return new Promise((resolve) => {
       client.subscribe(topic, { qos: 1 }, (error, granted) => {
         if (error) Log.e(`subscribing to ${topic} failed: ${error.message}`);
-        else if (granted?.some((g) => g.qos === 128)) Log.e(`subscribing to ${topic} refused by the broker`);
-        resolve();
+        else if (granted === undefined || granted.length === 0 || granted.some((g) => g.qos === 128)) Log.e(`subscribing to ${topic} refused by the broker`);
+        else return resolve(true);
+        resolve(false);
       });
     });
   }
@@ -335,10 +364,10 @@ export class MqttRouterService {
       const routerUUID = store.getRouterUUID();
       if (!isTopicSafe(routerUUID)) throw new AppException(mqttTexts.badRouterUUID);
       const envelope = new LocalRequestModel(store.getAppUUID(), routerUUID, new RequestParameter(type, nextSequence(), options.data ?? null)).toJson();
-      command = this._wait(type, envelope.parameter.sequence, callback);
+      command = this._wait(type, envelope.parameter.sequence, routerUUID, callback);
       const topic = requestTopic(routerUUID);
       const text = JSON.stringify(envelope);
-      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${isPlainWithoutSecrets(envelope) ? text : redactedJson(envelope)} -->`);
+      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${redactedJson(envelope)} -->`);
       return await publish(client, topic, asciiJsonText(text));
     } catch (e) {
       Log.e(e, stackOf(e));
@@ -349,8 +378,8 @@ export class MqttRouterService {
     }
   }
 
-  private _wait(type: string, sequence: string, callback: MqttReplyHandler): MqttCommand {
-    const command: MqttCommand = { type, sequence, time: getPlatform().clock.monotonic(), callback };
+  private _wait(type: string, sequence: string, router: string, callback: MqttReplyHandler): MqttCommand {
+    const command: MqttCommand = { type, sequence, router, time: getPlatform().clock.monotonic(), callback };
     this.commands.set(sequence, command);
     return command;
   }
@@ -367,8 +396,8 @@ export class MqttRouterService {
       } catch {
         parsed = false;
       }
-      // The text as it came when nothing in it is secret, else a cleaned copy.
-      const shown = !parsed ? redactJsonText(text) : isPlainWithoutSecrets(message) ? text : redactedJson(message);
+      // Secret values left out; a text that is not JSON has them masked.
+      const shown = parsed ? redactedJson(message) : redactJsonText(text);
       Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${shown} -->`);
       if (client !== this.client || this.store === null) return;
       if (!parsed) throw new AppException(`MQTT message on ${topic} is not JSON`);
@@ -393,8 +422,9 @@ export class MqttRouterService {
   }
 
   private handleReply(message: Record<string, unknown>): void {
-    const reply = readReplyJson(message).return_parameter;
-    const command = this.match(reply.type, reply.sequence);
+    const envelope = readReplyJson(message);
+    const reply = envelope.return_parameter;
+    const command = this.match(reply.type, reply.sequence, envelope.sender);
     if (command === null) {
       Log.i(`MQTT reply ${reply.type} ${reply.sequence} answers no pending request: dropped`);
       return;
@@ -409,13 +439,19 @@ export class MqttRouterService {
   /**
    * The pending request a reply answers: the one with its type and sequence;
    * when the router echoed no sequence we know, the oldest of its type. A
-   * sequence of a request already answered (late, duplicate) answers none.
+   * sequence of a request already answered (late, duplicate) answers none,
+   * and a reply answers only a request that went to its sender.
    */
-  private match(type: string, sequence: string): MqttCommand | null {
+  private match(type: string, sequence: string, sender: string): MqttCommand | null {
     const exact = this.commands.get(sequence);
-    if (exact !== undefined) return exact.type === type ? exact : null;
+    if (exact !== undefined) {
+      if (exact.type !== type) return null;
+      if (exact.router === sender) return exact;
+      Log.e(`MQTT reply ${type} ${sequence} from ${JSON.stringify(sender)}, not from the router ${exact.router} it went to: dropped`);
+      return null;
+    }
     if (this.retired.has(sequence)) return null;
-    for (const command of this.commands.values()) if (command.type === type) return command;
+    for (const command of this.commands.values()) if (command.type === type && command.router === sender) return command;
     return null;
   }
 

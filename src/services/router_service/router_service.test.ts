@@ -118,7 +118,7 @@ async function stopApp(app: { run: AppRun; saved: Settings }): Promise<void> {
   await MqttRouterService.resetForTests();
   await Log.settled();
   overrideSettings(app.saved);
-  app.run.remove();
+  await app.run.dispose();
 }
 
 // ---------------------------------------------------------------- the table
@@ -873,9 +873,9 @@ describe.each(['local', 'mqtt'] as const)('failures over %s', (via) => {
       }),
     );
     expect(third.data).toBeInstanceOf(LedInfo);
-    await new Promise((r) => setTimeout(r, 100));
-    expect([first.calls(), third.calls()]).toEqual([1, 1]);
+    // A full round trip on the same transport after them: a second call would have come by now.
     expect((await outcome((s, cb) => s.setLed(cb, 'off'))).data).toBe(true);
+    expect([first.calls(), third.calls()]).toEqual([1, 1]);
     await Log.settled();
     expect(app.run.logged().split('the screen is gone').length - 1).toBeGreaterThanOrEqual(2);
   });

@@ -2,6 +2,7 @@
 // and everything the run logged, from the log file and the console.
 
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { Log } from '../../../tools/log';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeClock } from '../../fake_clock';
@@ -13,8 +14,21 @@ export interface AppRun {
   clock: FakeClock;
   /** The log files' text and every console line of the run (call after the log has settled). */
   logged(): string;
+  /**
+   * Ends the run: waits for its file writes and closes them, lets go of the
+   * log writer bound to its folder, and removes the folder (retried while a
+   * late write still holds it).
+   */
+  dispose(): Promise<void>;
+  /**
+   * The same for a caller that cannot wait: writes under way are refused
+   * from here on and never make the folder again; the log writer follows the
+   * next run's platform by itself.
+   */
   remove(): void;
 }
+
+const removal = { recursive: true, force: true, maxRetries: 10, retryDelay: 20 } as const;
 
 export function startAppRun(options: { wifi?: boolean } = {}): AppRun {
   const dataDir = mkdtempSync(join(tmpdir(), 'kessu-run-'));
@@ -36,6 +50,15 @@ export function startAppRun(options: { wifi?: boolean } = {}): AppRun {
       }
       return `${files}\n${platform.console.texts.join('\n')}`;
     },
-    remove: () => rmSync(dataDir, { recursive: true, force: true }),
+    async dispose() {
+      await Log.settled();
+      await platform.files.close();
+      await Log.resetForTests();
+      rmSync(dataDir, removal);
+    },
+    remove() {
+      void platform.files.close();
+      rmSync(dataDir, removal);
+    },
   };
 }

@@ -4,6 +4,7 @@
 
 import { inject } from 'vitest';
 import type { Settings } from '../../settings';
+import { until } from './until';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,6 +39,8 @@ export interface FaultRule {
   status?: string | number;
   httpStatus?: number;
   delayMs?: number;
+  /** The reply waits until released (see `TestLab.hold`). */
+  hold?: boolean;
   drop?: boolean;
   duplicate?: number;
   body?: string;
@@ -58,6 +61,50 @@ export interface JournalEntry {
   body: string;
   text: string;
   router?: string;
+  /** A multipart body's parts: text fields with their text, files with their name and type. */
+  parts?: JournalPart[];
+}
+
+export interface JournalPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  text?: string;
+  size: number;
+}
+
+/** What the lab cloud keeps of the app's account flows (read through the control API). */
+export interface CloudSms {
+  phone: string;
+  code: string;
+}
+
+export interface CloudImageCode {
+  id: string;
+  text: string;
+  path: string;
+}
+
+export interface CloudMail {
+  to: string;
+  kind: 'activate' | 'reset';
+  token: string;
+  link: string;
+}
+
+export interface CloudFeedback {
+  account: string;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; contentType: string; size: number }[];
+}
+
+export interface CloudBinding {
+  mac: string;
+  uuid: string;
+  model: string;
+  account: string;
+  type: string;
+  nickname: string | null;
 }
 
 export interface Bytes {
@@ -91,6 +138,17 @@ export interface PushRequest {
 }
 
 export class ControlFailure extends Error {}
+
+/** Replies a holding fault keeps back until the test lets them go. */
+export interface HeldReplies {
+  readonly id: number;
+  /** How many replies the rule has held so far, and how many still wait. */
+  state(): Promise<{ held: number; waiting: number; released: boolean }>;
+  /** Resolves once the rule has held `count` replies (the requests reached the lab). */
+  whenHeld(count?: number): Promise<void>;
+  /** Lets the held replies go, and later ones of the rule pass at once; how many were waiting. */
+  release(): Promise<number>;
+}
 
 export class TestLab {
   constructor(
@@ -128,6 +186,21 @@ export class TestLab {
 
   addFault(rule: FaultRule): Promise<{ id: number }> {
     return this.control('POST', '/faults', rule);
+  }
+
+  /**
+   * A fault whose replies are held until `release()`: a test orders replies
+   * and its own steps by this, never by a delay racing the clock.
+   */
+  async hold(rule: Omit<FaultRule, 'hold'>): Promise<HeldReplies> {
+    const { id } = await this.addFault({ ...rule, hold: true });
+    const state = () => this.control<{ held: number; waiting: number; released: boolean }>('GET', `/faults/${id}/hold`);
+    return {
+      id,
+      state,
+      whenHeld: (count = 1) => until(async () => (await state()).held >= count, `${count} held ${rule.target} replies`),
+      release: async () => (await this.control<{ released: number }>('POST', `/faults/${id}/release`)).released,
+    };
   }
 
   clearFaults(): Promise<unknown> {
@@ -176,6 +249,12 @@ export class TestLab {
     return this.control('POST', '/mqtt/refuse', rule);
   }
 
+  /** The broker grants the app's subscriptions to the topic ("*": any) with the failure code 128. */
+  refuseSubscriptions(rule: { topic: string; times?: number }): Promise<unknown> {
+    return this.control('POST', '/mqtt/refuse-subscribe', rule);
+  }
+
+  /** Clears connect and subscription refusals. */
   clearRefusals(): Promise<unknown> {
     return this.control('DELETE', '/mqtt/refuse');
   }
@@ -187,6 +266,60 @@ export class TestLab {
 
   push(request: PushRequest): Promise<unknown> {
     return this.control('POST', '/mqtt/push', request);
+  }
+
+  // ---------------------------------------------------------------- the cloud
+
+  /** The last SMS code the cloud sent (to that phone). */
+  lastSms(phone?: string): Promise<CloudSms> {
+    return this.control('GET', `/cloud/sms${phone === undefined ? '' : `?phone=${encodeURIComponent(phone)}`}`);
+  }
+
+  /** The last image verification code the cloud handed out. */
+  lastImageCode(): Promise<CloudImageCode> {
+    return this.control('GET', '/cloud/image-code');
+  }
+
+  /** The last mail the cloud sent (to that address). */
+  lastMail(to?: string): Promise<CloudMail> {
+    return this.control('GET', `/cloud/mail${to === undefined ? '' : `?to=${encodeURIComponent(to)}`}`);
+  }
+
+  /** A new access token of the account, valid for `ttlMs` (for ever without). */
+  async issueToken(account: string, ttlMs?: number): Promise<string> {
+    return (await this.control<{ token: string }>('POST', '/cloud/tokens', { account, ...(ttlMs === undefined ? {} : { ttlMs }) })).token;
+  }
+
+  /** Expires every token of the account at once; how many there were. */
+  async expireTokensOf(account: string): Promise<number> {
+    return (await this.control<{ expired: number }>('POST', `/cloud/accounts/${encodeURIComponent(account)}/expire`)).expired;
+  }
+
+  bindings(): Promise<CloudBinding[]> {
+    return this.control('GET', '/cloud/bindings');
+  }
+
+  clearBindings(): Promise<unknown> {
+    return this.control('DELETE', '/cloud/bindings');
+  }
+
+  /** Binds the lab router with that MAC to the account. */
+  bind(binding: { mac: string; account: string; type?: string; nickname?: string }): Promise<CloudBinding> {
+    return this.control('POST', '/cloud/bindings', binding);
+  }
+
+  /** The firmware on offer, by router model. */
+  firmware(): Promise<Record<string, Record<string, unknown>>> {
+    return this.control('GET', '/cloud/firmware');
+  }
+
+  /** Puts the model's firmware offer, or takes it away with null. */
+  setFirmware(model: string, offer: Record<string, unknown> | null): Promise<unknown> {
+    return this.control('PUT', `/cloud/firmware/${encodeURIComponent(model)}`, offer);
+  }
+
+  feedback(): Promise<CloudFeedback[]> {
+    return this.control('GET', '/cloud/feedback');
   }
 
   async stop(): Promise<void> {

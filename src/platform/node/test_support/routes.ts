@@ -77,6 +77,18 @@ export function createTestRoutes(): TestRoutes {
         res.write(Buffer.from([1, 2, 3]));
         setTimeout(() => res.end(Buffer.from([4, 5, 6])), 5);
         return;
+      case '/proxied': {
+        // As the demo's proxy answers: the onward peer's fingerprint in a header.
+        const sha256 = url.searchParams.get('sha256');
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...(sha256 === null ? {} : { 'x-kessu-peer-sha256': sha256 }) });
+        return void res.end('{"ok":true}');
+      }
+      case '/stall':
+        // The head and a first chunk, then nothing more.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.write(Buffer.from([1]));
+        hanging.push(res);
+        return;
       case '/hang':
         hanging.push(res);
         routes.onHang?.();
