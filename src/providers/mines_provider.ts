@@ -1,5 +1,9 @@
 // The logged-in user's profile as the mine tab shows it: account, nick name
 // and avatar address, with the text of the last failed nick-name change.
+//
+// A log-out opens a new session: an answer to a request of the session before
+// it (a profile load, a nick-name change, an avatar upload) changes nothing,
+// and nothing more is asked for it.
 
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { ChangeNotifier } from '../tools/change_notifier';
@@ -9,6 +13,7 @@ import { Log, stackOf } from '../tools/log';
 import type { ViewContext } from '../tools/view_context';
 import { delay } from './delay';
 import { Holders } from './holders';
+import { dropped } from './late_answers';
 
 export class MinesProvider extends ChangeNotifier {
   private _account: string | null = null;
@@ -16,6 +21,8 @@ export class MinesProvider extends ChangeNotifier {
   private _avatar: string | null = null;
   private _inited = false;
   private _updateNickNameError: string | null = null;
+  /** Moves whenever the profile is cleared. */
+  private _session = 0;
 
   /** The stored account: a phone number or an e-mail address. */
   get account(): string | null {
@@ -56,13 +63,25 @@ export class MinesProvider extends ChangeNotifier {
     return this._inited;
   }
 
-  /** Account, then nick name, then avatar; a failure stops the sequence. */
-  private async _load(): Promise<void> {
+  /** Whether the profile was cleared since `session` began. */
+  private _ended(session: number, what: string): boolean {
+    if (session === this._session) return false;
+    dropped(what);
+    return true;
+  }
+
+  /** Account, then nick name, then avatar; a failure stops the sequence, and so does a log-out. */
+  private async _load(session: number): Promise<void> {
     const store = await FileStore.getInstance();
+    if (this._ended(session, '账号')) return;
     this.account = store.getAccount();
     const cloud = RadiZuruzaz.getInstance();
-    this.nickName = await cloud.getUserNickName();
-    this.avatar = await cloud.getAvatar();
+    const nickName = await cloud.getUserNickName();
+    if (this._ended(session, '昵称')) return;
+    this.nickName = nickName;
+    const avatar = await cloud.getAvatar();
+    if (this._ended(session, '头像')) return;
+    this.avatar = avatar;
   }
 
   /** Loads the profile once until the next log-out, and not at all when nobody is logged in. */
@@ -72,72 +91,82 @@ export class MinesProvider extends ChangeNotifier {
       this._inited = true;
       return;
     }
+    const session = this._session;
     try {
-      await this._load();
+      await this._load(session);
     } catch (e) {
       Log.e(e, stackOf(e));
     }
-    this._inited = true;
+    // A load cut short by a log-out leaves the next login's init to load.
+    if (session === this._session) this._inited = true;
   }
 
   /** Loads the profile again, after a login. */
   async readyForLogin(): Promise<void> {
     try {
-      await this._load();
+      await this._load(this._session);
     } catch (e) {
       Log.e(e, stackOf(e));
     }
   }
 
   async updateNickName(name: string): Promise<void> {
+    const session = this._session;
     this.updateNickNameError = null;
     try {
       const cloud = RadiZuruzaz.getInstance();
-      if ((await cloud.updateUserNickName(name)) === true) this.nickName = await cloud.getUserNickName();
+      if ((await cloud.updateUserNickName(name)) !== true || this._ended(session, '修改昵称')) return;
+      const nickName = await cloud.getUserNickName();
+      if (this._ended(session, '昵称')) return;
+      this.nickName = nickName;
     } catch (e) {
-      this.updateNickNameError = textForm(e);
       Log.e(e, stackOf(e));
+      if (!this._ended(session, '修改昵称')) this.updateNickNameError = textForm(e);
     }
   }
 
   /** Uploads the picture and asks for the avatar's address again 1 s later. */
   async updateAvatar(path: string): Promise<void> {
+    const session = this._session;
     this.updateAvatarError = null;
     try {
-      if ((await RadiZuruzaz.getInstance().updateAvatar(path)) === true) {
-        await delay(1000);
-        await this._refreshAvatar();
-      }
+      if ((await RadiZuruzaz.getInstance().updateAvatar(path)) !== true || this._ended(session, '上传头像')) return;
+      await delay(1000);
+      if (this._ended(session, '上传头像')) return;
+      await this._refreshAvatar(session);
     } catch (e) {
-      this.updateAvatarError = textForm(e);
       Log.e(e, stackOf(e));
+      if (!this._ended(session, '上传头像')) this.updateAvatarError = textForm(e);
     }
   }
 
-  async _refreshAvatar(): Promise<void> {
-    this.avatar = await RadiZuruzaz.getInstance().getAvatar();
+  async _refreshAvatar(session: number = this._session): Promise<void> {
+    const avatar = await RadiZuruzaz.getInstance().getAvatar();
+    if (this._ended(session, '头像')) return;
+    this.avatar = avatar;
   }
 
   /**
    * Logs out: the cloud request is started and not waited for, the profile
-   * and the stored login are cleared, the router holder's region lookup
-   * stops, and the login flag goes down. Nothing happens without a stored
-   * account. A failure reaches the caller.
+   * and the stored login are cleared, the router holder's cloud retries
+   * stop, and the login flag goes down. Nothing happens without a stored
+   * account (a log-out stores it empty). A failure reaches the caller.
    */
   async logout(context: ViewContext): Promise<void> {
     const store = await FileStore.getInstance();
     const account = store.getAccount();
-    if (account === null) return;
+    if (account === null || account === '') return;
     RadiZuruzaz.getInstance()
       .logout(account)
       .catch((e: unknown) => Log.e(e, stackOf(e)));
     await this._unInit();
-    // Its retries would only be refused from now on.
-    context.read(Holders.routers).stopRegionLookup();
+    // Their retries would only be refused from now on.
+    context.read(Holders.routers).stopCloudRetries();
     context.read(Holders.logins).isLogined = false;
   }
 
   async _unInit(): Promise<void> {
+    this._session += 1;
     this._inited = false;
     this.nickName = null;
     this.avatar = null;
