@@ -2,85 +2,54 @@
 // time driven by hand: the pick of the current router, the retries, the
 // remote refresh throttle, and answers that come too late to count.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { overrideSettings, type Settings } from '../platform/settings';
-import { startAppRun, type AppRun } from '../platform/node/test_support/app_run';
-import { openLab, type FaultRule, type JournalEntry, type TestLab } from '../platform/node/test_support/lab_client';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { holdersSuite, LAB_OWNER as OWNER } from '../platform/node/test_support/holders_suite';
+import type { FaultRule, JournalEntry } from '../platform/node/test_support/lab_client';
+import { until } from '../platform/node/test_support/until';
 import { RouterInfo } from '../models/routers/router_info';
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { FileStore } from '../tools/file_store';
 import { Log } from '../tools/log';
 import { Messenger, MessengerEvents } from '../tools/messenger';
-import { createStateHolders, type StateHolders } from './index';
-import { resetServicesForTests, testViewContext, type TestViewContext } from './testing';
 
-const OWNER = 'owner@lab.test';
-const PASSWORD = 'Lab-pass-2024';
-
-let lab: TestLab;
-let s: S;
+const suite = holdersSuite({ router: true, broker: true, cloud: true }, { wifi: true });
 let routerA: { uuid: string; mac: string; model: string };
 let routerB: { uuid: string; mac: string; model: string };
-let run: AppRun;
-let saved: Settings;
-let holders: StateHolders;
-let ctx: TestViewContext;
 let found: unknown[];
+let expired: number;
 
 beforeAll(async () => {
-  lab = await openLab({ router: true, broker: true, cloud: true });
-  s = await S.load({ languageCode: 'zh' });
-  const [a, b] = await lab.routers();
+  const [a, b] = await suite.lab.routers();
   routerA = a!;
   routerB = b!;
 });
-afterAll(() => lab.stop());
 
 beforeEach(async () => {
-  run = startAppRun({ wifi: true });
-  saved = overrideSettings(lab.settings());
-  await resetServicesForTests();
-  await Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetRouters(), lab.clearSessions()]);
-  await lab.setLocalRouter(routerA.uuid);
-  await lab.control('DELETE', `/cloud/bindings/${encodeURIComponent(routerB.mac)}`);
-  await lab.control('POST', '/cloud/bindings', { mac: routerA.mac, account: OWNER });
-  holders = createStateHolders();
-  ctx = testViewContext(s, holders);
+  await Promise.all([lab().clearSessions(), lab().setLocalRouter(routerA.uuid)]);
+  await lab().control('DELETE', `/cloud/bindings/${encodeURIComponent(routerB.mac)}`);
+  await lab().control('POST', '/cloud/bindings', { mac: routerA.mac, account: OWNER });
   found = [];
+  expired = 0;
   await Messenger.getInstance().subscribe(found, MessengerEvents.foundLocalRouter, (data) => void found.push(data));
-});
-afterEach(async () => {
-  holders.routers.unInit();
-  await resetServicesForTests();
-  await settledStores();
-  overrideSettings(saved);
-  run.remove();
+  await Messenger.getInstance().subscribe(suite, MessengerEvents.loginExpired, () => void expired++);
 });
 
-/** Waits for the writes under way: each store applies its changes in order, and a load queues after them. */
-async function settledStores(): Promise<void> {
-  await Promise.all([run.platform.kv.load(), run.platform.credentials.load()]);
-}
-
-const routers = () => holders.routers;
-const clock = () => run.clock;
-const wifi = (on: boolean) => (run.platform.connectivity.wifi = on);
-const fault = (rule: FaultRule) => lab.addFault(rule);
+const lab = () => suite.lab;
+const routers = () => suite.holders.routers;
+const clock = () => suite.run.clock;
+const wifi = (on: boolean) => (suite.run.platform.connectivity.wifi = on);
+const fault = (rule: FaultRule) => lab().addFault(rule);
 const store = () => FileStore.getInstance();
-
-async function logIn(): Promise<void> {
-  await RadiZuruzaz.getInstance().loginByEmail(OWNER, PASSWORD);
-  holders.logins.isLogined = true;
-}
+const logIn = () => suite.logIn();
+const cloudPaths = () => suite.cloudPaths();
 
 async function bindB(): Promise<void> {
-  await lab.control('POST', '/cloud/bindings', { mac: routerB.mac, account: OWNER });
+  await lab().control('POST', '/cloud/bindings', { mac: routerB.mac, account: OWNER });
 }
 
 /** The router commands the lab took, in order: over MQTT ("agent") or on the local front ("router"). */
 async function commands(peer: 'agent' | 'router', router?: string): Promise<string[]> {
-  const entries: JournalEntry[] = await lab.journal(peer);
+  const entries: JournalEntry[] = await lab().journal(peer);
   return entries
     .filter((e) => router === undefined || e.router === router)
     .map((e) => (peer === 'agent' ? (JSON.parse(e.text) as { parameter: { type: string } }).parameter.type : e.path.replace(/^\//, '')));
@@ -88,33 +57,19 @@ async function commands(peer: 'agent' | 'router', router?: string): Promise<stri
 
 const count = (list: string[], item: string) => list.filter((x) => x === item).length;
 
-/** The cloud paths asked, without their queries. */
-async function cloudPaths(): Promise<string[]> {
-  return (await lab.journal('cloud')).map((e) => e.path.split('?')[0]!);
-}
-
 async function logged(): Promise<string> {
   await Log.settled();
-  return run.logged();
+  return suite.run.logged();
 }
 
 /** How many console lines carry the text (each entry is printed once). */
 function printed(text: string): number {
-  return run.platform.console.texts.filter((line) => line.includes(text)).length;
-}
-
-function until(check: () => unknown): Promise<void> {
-  return vi.waitFor(
-    async () => {
-      if (!(await check())) throw new Error('not yet');
-    },
-    { timeout: 8000, interval: 10 },
-  );
+  return suite.run.platform.console.texts.filter((line) => line.includes(text)).length;
 }
 
 /** The whole start: discovery, the bound routers, the pick and the current router's first refreshes. */
 async function started(): Promise<void> {
-  await routers().init(ctx);
+  await routers().init(suite.ctx);
   await until(
     () =>
       routers().currentRouter === null ||
@@ -134,7 +89,7 @@ describe('picking the current router at start', () => {
     expect([current.uuid, current.model]).toEqual([routerA.uuid, routerA.model]);
     const kept = await store();
     expect([kept.getRouterUUID(), kept.getRouterMac()]).toEqual([routerA.uuid, routerA.mac]);
-    expect(kept.getMqttAddress()).toEqual({ url: lab.broker!.host, port: lab.broker!.tlsPort });
+    expect(kept.getMqttAddress()).toEqual({ url: lab().broker!.host, port: lab().broker!.tlsPort });
     expect(routers().isGettingRegionInfo).toBe(false);
     expect([routers().runningStatus.totalDownloadSpeed, routers().runningStatus.totalDownloadSpeedUnit]).toEqual([1.5, 'MB/s']);
     expect([routers().runningStatus.totalUploadSpeed, routers().runningStatus.totalUploadSpeedUnit]).toEqual([320, 'KB/s']);
@@ -162,7 +117,7 @@ describe('picking the current router at start', () => {
   });
 
   test("on an unbound router's Wi-Fi: it is announced and no router becomes current", async () => {
-    await lab.setLocalRouter(routerB.uuid);
+    await lab().setLocalRouter(routerB.uuid);
     await logIn();
     await started();
     expect(found).toEqual([{ model: routerB.model, mac: routerB.mac }]);
@@ -172,12 +127,12 @@ describe('picking the current router at start', () => {
   });
 
   test('logged out on Wi-Fi: the router is announced and the bound routers are not asked for', async () => {
-    await routers().init(ctx);
+    await routers().init(suite.ctx);
     expect(found).toEqual([{ model: routerA.model, mac: routerA.mac }]);
     expect(routers().isGettingLocalRouter).toBe(false);
     expect(await cloudPaths()).toEqual([]);
     // A second start while started does nothing.
-    await routers().init(ctx);
+    await routers().init(suite.ctx);
     expect(await commands('router')).toEqual(['devices/basic']);
   });
 });
@@ -190,7 +145,7 @@ describe('the bound-router retry', () => {
     await fault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
     await fault({ peer: 'cloud', target: bindList, reply: { code: 200, result: 'ok', data: [] }, times: 1 });
     await logIn();
-    await routers().init(ctx);
+    await routers().init(suite.ctx);
     expect(routers().bindRouters).toBeNull();
     expect(await logged()).toContain('初始化获取绑定列表失败，创建定时任务每10秒获取');
 
@@ -215,16 +170,46 @@ describe('the bound-router retry', () => {
     wifi(false);
     await fault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
     await logIn();
-    await routers().init(ctx);
-    await fault({ peer: 'cloud', target: bindList, delayMs: 300, times: 1 });
+    await routers().init(suite.ctx);
+    const held = await lab().hold({ peer: 'cloud', target: bindList, times: 1 });
     await clock().advanceAsync(10_000);
-    await until(async () => count(await cloudPaths(), bindList) === 2);
+    await held.whenHeld();
     routers().unInit();
+    await held.release();
     await until(async () => (await logged()).includes('丢弃过期应答：定时获取绑定列表'));
     expect(routers().bindRouters).toBeNull();
     expect(routers().currentRouter).toBeNull();
     await clock().advanceAsync(30_000);
     expect(count(await cloudPaths(), bindList)).toBe(2);
+  });
+});
+
+describe('the bound-router retry ends with the login', () => {
+  const bindList = '/api/v1/devices/bindlistM';
+  const expire = () => lab().expireTokensOf(OWNER);
+
+  // How the login ends, and how often the bound list was asked in all: a retry refused for want of a login goes no further.
+  test.each([
+    { name: 'a log-out while it runs', before: null, end: () => suite.holders.mines.logout(suite.ctx), asked: 1, expired: 0 },
+    { name: 'the login expiring while it runs', before: null, end: expire, asked: 2, expired: 1 },
+    { name: 'the login expired before the start', before: expire, end: null, asked: 1, expired: 1 },
+  ])('$name: no retry is left to ask again', async ({ before, end, asked, expired: announced }) => {
+    wifi(false);
+    await logIn();
+    if (before === null) await fault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
+    else await before();
+    const idle = clock().pendingTimers;
+    await routers().init(suite.ctx);
+    expect(routers().bindRouters).toBeNull();
+    await end?.();
+    await clock().advanceAsync(10_000);
+    await until(async () => count(await cloudPaths(), bindList) === asked && expired === announced);
+    // No retry timer is left to ask again.
+    await until(() => clock().pendingTimers === idle, 'the retry timer gone');
+    await clock().advanceAsync(60_000);
+    expect(count(await cloudPaths(), bindList)).toBe(asked);
+    expect(expired).toBe(announced);
+    expect(routers().currentRouter).toBeNull();
   });
 });
 
@@ -235,7 +220,7 @@ describe('the region lookup', () => {
     wifi(false);
     await fault({ peer: 'cloud', target: region, set: { 'data.agent_host': null }, times: 1 });
     await logIn();
-    await routers().init(ctx);
+    await routers().init(suite.ctx);
     // The refreshes went after the failed first attempt, and found no broker to go through.
     await until(() => routers().hostsErrorInfo !== null);
     expect(routers().isGettingRegionInfo).toBe(true);
@@ -247,8 +232,8 @@ describe('the region lookup', () => {
     await clock().advanceAsync(1);
     await until(() => routers().isGettingRegionInfo === false);
     expect(count(await cloudPaths(), region)).toBe(2);
-    await until(async () => (await store()).getMqttAddress()?.port === lab.broker!.tlsPort);
-    expect((await store()).getMqttAddress()).toEqual({ url: lab.broker!.host, port: lab.broker!.tlsPort });
+    await until(async () => (await store()).getMqttAddress()?.port === lab().broker!.tlsPort);
+    expect((await store()).getMqttAddress()).toEqual({ url: lab().broker!.host, port: lab().broker!.tlsPort });
     await clock().advanceAsync(5_000);
     expect(count(await cloudPaths(), region)).toBe(2);
   });
@@ -256,27 +241,28 @@ describe('the region lookup', () => {
   test('one retry chain at a time: a switch replaces it, unInit and a log-out end it', async () => {
     wifi(false);
     await bindB();
-    // The first attempt (for A) answers late; every attempt fails.
-    await fault({ peer: 'cloud', target: region, httpStatus: 500, delayMs: 300, times: 1 });
+    // The first attempt (for A) answers once the test lets it; every attempt fails.
+    const firstAttempt = await lab().hold({ peer: 'cloud', target: region, httpStatus: 500, times: 1 });
     await fault({ peer: 'cloud', target: region, httpStatus: 500 });
     await logIn();
-    await routers().init(ctx);
-    await until(async () => count(await cloudPaths(), region) === 1);
+    await routers().init(suite.ctx);
+    await firstAttempt.whenHeld();
     expect(routers().currentRouter?.mac).toBe(routerA.mac);
 
     // Switched while A's attempt is under way: its late failure starts no second chain.
     const b = routers().findRouterByMac(routerB.mac)!;
     routers().currentRouter = b;
     await until(async () => count(await cloudPaths(), region) === 2);
+    await firstAttempt.release();
     await until(() => printed('丢弃过期应答：区域查询') === 1);
-    const attempts = async () => (await lab.journal('cloud')).filter((e) => e.path.startsWith(region)).map((e) => new URL(e.path, 'https://x').searchParams.get('mac'));
+    const attempts = async () => (await lab().journal('cloud')).filter((e) => e.path.startsWith(region)).map((e) => new URL(e.path, 'https://x').searchParams.get('mac'));
     for (let second = 1; second <= 3; second++) {
       await clock().advanceAsync(1_000);
       await until(async () => (await attempts()).length === 2 + second);
     }
     expect(await attempts()).toEqual([routerA.mac, routerB.mac, routerB.mac, routerB.mac, routerB.mac]);
 
-    await holders.mines.logout(ctx);
+    await suite.holders.mines.logout(suite.ctx);
     await clock().advanceAsync(5_000);
     expect((await attempts()).length).toBe(5);
 
@@ -287,6 +273,24 @@ describe('the region lookup', () => {
     routers().unInit();
     await clock().advanceAsync(5_000);
     expect((await attempts()).length).toBe(6);
+  });
+});
+
+describe('the region lookup and an expired login', () => {
+  const region = '/api/v1/devices/region';
+
+  test('a refusal for an expired login ends the chain: announced once, not asked again', async () => {
+    wifi(false);
+    await logIn();
+    await started();
+    await lab().expireTokensOf(OWNER);
+    routers().currentRouter = routers().findRouterByMac(routerA.mac);
+    await until(async () => count(await cloudPaths(), region) === 2 && expired === 1);
+    for (let i = 0; i < 5; i++) await clock().advanceAsync(1_000);
+    expect(count(await cloudPaths(), region)).toBe(2);
+    expect(expired).toBe(1);
+    // It has not succeeded; any other failure would have been tried again.
+    expect(routers().isGettingRegionInfo).toBe(true);
   });
 });
 
@@ -348,19 +352,23 @@ describe('a router switch', () => {
   test("the old router's late answers change nothing", async () => {
     wifi(false);
     await bindB();
-    const late = { peer: 'router' as const, via: 'mqtt' as const, router: routerA.uuid, delayMs: 400, times: 1 };
-    await fault({ ...late, target: 'devices/running', set: { 'return_parameter.result.downstreamRate': '9.9MB/s' } });
-    await fault({ ...late, target: 'devices/listHosts', set: { 'return_parameter.result.hosts': [] } });
-    await fault({ ...late, target: 'devices/getLed', set: { 'return_parameter.result.ledStatus': 'off' } });
-    await fault({ ...late, target: 'devices/getCapabilityList' });
-    await lab.control('PATCH', `/routers/${routerB.uuid}`, { settings: { ledStatus: 'on' } });
+    // A's answers wait until B is current.
+    const late = { peer: 'router' as const, via: 'mqtt' as const, router: routerA.uuid, times: 1 };
+    const held = await Promise.all([
+      lab().hold({ ...late, target: 'devices/running', set: { 'return_parameter.result.downstreamRate': '9.9MB/s' } }),
+      lab().hold({ ...late, target: 'devices/listHosts', set: { 'return_parameter.result.hosts': [] } }),
+      lab().hold({ ...late, target: 'devices/getLed', set: { 'return_parameter.result.ledStatus': 'off' } }),
+      lab().hold({ ...late, target: 'devices/getCapabilityList' }),
+    ]);
+    await lab().control('PATCH', `/routers/${routerB.uuid}`, { settings: { ledStatus: 'on' } });
     await logIn();
-    await routers().init(ctx);
+    await routers().init(suite.ctx);
     const a = routers().currentRouter!;
     expect(a.mac).toBe(routerA.mac);
-    await until(async () => (await commands('agent', routerA.uuid)).length === 4);
+    await Promise.all(held.map((h) => h.whenHeld()));
 
     routers().currentRouter = routers().findRouterByMac(routerB.mac);
+    await Promise.all(held.map((h) => h.release()));
     await until(async () => {
       const text = await logged();
       return ['devices/running', 'devices/listHosts', 'devices/getLed', 'devices/getCapabilityList'].every((c) => text.includes(`丢弃过期应答：${c}`));
@@ -413,7 +421,7 @@ describe('unInit', () => {
     expect(routers().showBind).toBe(true);
 
     // A new start runs the whole of it again, discovery included.
-    await lab.clearFaults();
+    await lab().clearFaults();
     wifi(true);
     await started();
     expect(found).toEqual([{ model: routerA.model, mac: routerA.mac }]);
@@ -436,7 +444,7 @@ describe('the bound routers reloaded', () => {
     expect(routers().isGettingBindRouters).toBe(false);
     expect(() => routers().hasBindCurrent()).toThrow();
 
-    await lab.control('DELETE', `/cloud/bindings/${encodeURIComponent(routerA.mac)}`);
+    await lab().control('DELETE', `/cloud/bindings/${encodeURIComponent(routerA.mac)}`);
     await routers().refreshBindRouters();
     expect(routers().bindRouters).toEqual([]);
     expect(routers().currentRouter).toBeNull();
@@ -453,40 +461,40 @@ describe('the local scan, the LED and the notices', () => {
     expect(routers().currentRouter?.mac).toBe(routerA.mac);
     expect(found).toEqual([]);
 
-    await lab.setLocalRouter(routerB.uuid);
+    await lab().setLocalRouter(routerB.uuid);
     await routers().scanLocalRouters();
     expect(found).toEqual([{ model: routerB.model, mac: routerB.mac }]);
 
-    await lab.setLocalRouter(null);
+    await lab().setLocalRouter(null);
     await routers().scanLocalRouters();
     wifi(false);
     await routers().scanLocalRouters();
-    expect(run.platform.toast.shown).toEqual(['没有扫描到设备', '请连接到路由器wifi再尝试']);
+    expect(suite.run.platform.toast.shown).toEqual(['没有扫描到设备', '请连接到路由器wifi再尝试']);
     expect(routers().isGettingLocalRouter).toBe(false);
   });
 
   test('the LED switch shows its busy indicator and toasts its outcome', async () => {
     await logIn();
     await started();
-    routers().setLedStatus(ctx, false);
+    routers().setLedStatus(suite.ctx, false);
     await until(() => routers().ledStatus === false);
-    expect(ctx.dialogs.events).toEqual(['open busy 正在关闭led指示灯', 'close busy 正在关闭led指示灯']);
+    expect(suite.ctx.dialogs.events).toEqual(['open busy 正在关闭led指示灯', 'close busy 正在关闭led指示灯']);
     await fault({ peer: 'router', target: 'devices/updateLed', status: '1', times: 1 });
-    routers().setLedStatus(ctx, true);
-    await until(() => ctx.dialogs.events.length === 4);
-    expect(ctx.dialogs.events.slice(2)).toEqual(['open busy 正在打开led指示灯', 'close busy 正在打开led指示灯']);
-    expect(run.platform.toast.shown).toEqual(['led指示灯已关闭', 'led指示灯打开失败']);
+    routers().setLedStatus(suite.ctx, true);
+    await until(() => suite.ctx.dialogs.events.length === 4);
+    expect(suite.ctx.dialogs.events.slice(2)).toEqual(['open busy 正在打开led指示灯', 'close busy 正在打开led指示灯']);
+    expect(suite.run.platform.toast.shown).toEqual(['led指示灯已关闭', 'led指示灯打开失败']);
     expect(routers().ledStatus).toBe(false);
   });
 
   test('the bind offer is made at most once, and only for a router set up and on the cloud', async () => {
     await started();
     expect(await routers().needNoticeInit()).toBe(false);
-    expect(await routers().needNoticeBind(ctx)).toBe(true);
-    expect(await routers().needNoticeBind(ctx)).toBe(false);
+    expect(await routers().needNoticeBind(suite.ctx)).toBe(true);
+    expect(await routers().needNoticeBind(suite.ctx)).toBe(false);
 
     // Logged in with the bound list not loaded, the question fails.
-    holders.logins.isLogined = true;
-    await expect(routers().needNoticeBind(ctx)).rejects.toBe('getting bind routers');
+    suite.holders.logins.isLogined = true;
+    await expect(routers().needNoticeBind(suite.ctx)).rejects.toBe('getting bind routers');
   });
 });

@@ -6,14 +6,16 @@
 //
 // Answers arrive in any order. Each switch of the current router opens a new
 // generation, and an answer of an older one is dropped; `unInit` opens a new
-// session, so that a load started before it changes nothing after it.
+// session, so that a load started before it changes nothing after it. The
+// cloud retries (bound routers, region) end with a log-out or an expired
+// login: with no valid token they could only be refused again.
 
 import { getPlatform, type TimerHandle } from '../platform/index';
 import { S } from '../generated/l10n';
 import { DeviceInfo } from '../models/routers/device_info';
 import { RouterInfo } from '../models/routers/router_info';
 import { RouterStatusInfo } from '../models/routers/router_status_info';
-import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
+import { LOGIN_EXPIRED_TEXT, RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
 import { RouterService } from '../services/router_service/router_service';
 import { AsyncLock } from '../tools/async_lock';
 import { ChangeNotifier } from '../tools/change_notifier';
@@ -25,6 +27,7 @@ import { Toastor } from '../tools/toastor';
 import type { ViewContext } from '../tools/view_context';
 import { BusyIndicator } from './busy_indicator';
 import { Holders } from './holders';
+import { dropped } from './late_answers';
 
 /** While the phone is away from the current router, its status and hosts are asked at most this often. */
 export const REMOTE_REFRESH_MS = 30_000;
@@ -45,9 +48,9 @@ function clock() {
   return getPlatform().clock;
 }
 
-/** Notes an answer that came too late to count. */
-function dropped(what: string): void {
-  Log.d(`丢弃过期应答：${what}`);
+/** A refusal for want of a valid login, which no retry with the same login can overcome. */
+function isLoginExpired(failure: unknown): boolean {
+  return failure !== null && textForm(failure) === LOGIN_EXPIRED_TEXT;
 }
 
 export class RoutersProvider extends ChangeNotifier {
@@ -318,15 +321,22 @@ export class RoutersProvider extends ChangeNotifier {
 
   /** One load of the bound routers; null when it failed. */
   async getBindRouters(): Promise<RouterInfo[] | null> {
+    return (await this._loadBindRouters()).routers;
+  }
+
+  /** One load, with the failure when there was one. */
+  private async _loadBindRouters(): Promise<{ routers: RouterInfo[] | null; failure: unknown }> {
     this.isGettingBindRouters = true;
     let routers: RouterInfo[] | null = null;
+    let failure: unknown = null;
     try {
       routers = RouterInfo.mapFromBindList(await RadiZuruzaz.getInstance().getBindRouters());
     } catch (e) {
+      failure = e;
       Log.e(e, stackOf(e));
     }
     this.isGettingBindRouters = false;
-    return routers;
+    return { routers, failure };
   }
 
   /** After a login: loads the bound routers and picks the current router. */
@@ -336,10 +346,11 @@ export class RoutersProvider extends ChangeNotifier {
 
   async _prepareLogined(): Promise<void> {
     const session = this._session;
-    const routers = await this.getBindRouters();
+    const { routers, failure } = await this._loadBindRouters();
     if (session !== this._session) return dropped('绑定列表');
     this.bindRouters = routers;
     if (routers === null) {
+      if (isLoginExpired(failure)) return Log.d('登录信息过期，不再定时获取绑定列表');
       Log.d('初始化获取绑定列表失败，创建定时任务每10秒获取');
       this._startBindRoutersRetry();
     } else if (routers.length > 0) {
@@ -364,10 +375,13 @@ export class RoutersProvider extends ChangeNotifier {
   private async _bindRoutersTick(timer: TimerHandle): Promise<void> {
     if (this._bindRoutersTimer !== timer) return;
     Log.d('定时获取绑定列表开始');
-    const routers = await this.getBindRouters();
+    const { routers, failure } = await this._loadBindRouters();
     if (this._bindRoutersTimer !== timer) return dropped('定时获取绑定列表');
     this.bindRouters = routers;
-    if (routers !== null && routers.length > 0) {
+    if (isLoginExpired(failure)) {
+      Log.d('登录信息过期，结束定时获取绑定列表');
+      this._stopBindRoutersRetry();
+    } else if (routers !== null && routers.length > 0) {
       this._pickCurrentRouter();
       Log.d('定时获取绑定列表已获取到数据，结束');
       this._stopBindRoutersRetry();
@@ -401,11 +415,13 @@ export class RoutersProvider extends ChangeNotifier {
     return this._getRegionInfo(this._regionChain);
   }
 
-  /** Cancels the region lookup and its pending retry (a switch, `unInit` or a log-out). */
-  stopRegionLookup(): void {
+  /** After a log-out: the bound-router retry and the region lookup stop, as they would only be refused. */
+  stopCloudRetries(): void {
+    this._stopBindRoutersRetry();
     this._stopRegionLookup();
   }
 
+  /** Cancels the region lookup and its pending retry (a switch, `unInit` or a log-out). */
   private _stopRegionLookup(): void {
     this._regionChain += 1;
     if (this._regionTimer !== null) {
@@ -416,8 +432,8 @@ export class RoutersProvider extends ChangeNotifier {
 
   /**
    * One attempt for the router current now; a failure, or a region without
-   * a broker, tries again 1 s later. An attempt of a cancelled chain changes
-   * nothing.
+   * a broker, tries again 1 s later, except a refusal for an expired login,
+   * which ends the chain. An attempt of a cancelled chain changes nothing.
    */
   async _getRegionInfo(chain: number = this._regionChain): Promise<void> {
     if (!this._inited || chain !== this._regionChain) return;
@@ -439,6 +455,7 @@ export class RoutersProvider extends ChangeNotifier {
     } catch (e) {
       if (chain !== this._regionChain) return dropped('区域查询');
       Log.e(e, stackOf(e));
+      if (isLoginExpired(e)) return Log.d('登录信息过期，结束区域查询');
       this._retryRegionLookup(chain);
     }
   }
