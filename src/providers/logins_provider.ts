@@ -1,7 +1,9 @@
 // The login state: whether a user is logged in, and the forms of the login,
 // registration and password-reset screens (their text controllers, input
 // error flags, busy flags, the SMS countdown and the image code), which
-// outlive the screens and are shared between them.
+// outlive the screens and are shared between them. The typed password stays
+// only until a login or registration has used it; a form is sent once at a
+// time; of the image codes asked for, only the latest counts.
 
 import { getPlatform, type TimerHandle } from '../platform/index';
 import { S } from '../generated/l10n';
@@ -17,6 +19,7 @@ import type { ViewContext } from '../tools/view_context';
 import { BusyIndicator } from './busy_indicator';
 import { delay } from './delay';
 import { Holders, homeRoute } from './holders';
+import { dropped } from './late_answers';
 
 /** Seconds before another SMS code may be asked for. */
 export const SMS_COUNTDOWN_SECONDS = 60;
@@ -49,6 +52,8 @@ export class LoginsProvider extends ChangeNotifier {
   private _imageCodeIsNullError = false;
   private _imageCodeUrl: string | null = null;
   private _isGettingImageCode = false;
+  /** The latest image code request; an answer to an earlier one is dropped. */
+  private _imageCodeRequest = 0;
 
   /** A user is logged in. Setting it notifies, also when the value stays. */
   get isLogined(): boolean {
@@ -236,6 +241,7 @@ export class LoginsProvider extends ChangeNotifier {
       if (Validate.isPhone(account)) await cloud.loginByPhone(account, password);
       else if (Validate.isEmail(account)) await cloud.loginByEmail(account, password);
       else failWith(s.phoneOrEmailInvalidTips);
+      this.passwordController.clear();
       Toastor.showSnackBar(s.loginSuccessTips);
       busy.close();
       this.isLogined = true;
@@ -267,13 +273,15 @@ export class LoginsProvider extends ChangeNotifier {
   /**
    * A phone form (registration or reset): checked, sent under the busy
    * indicator, the number kept as the account and the phone and code fields
-   * cleared; then `outcome` reads the answer. Any failure gives -1.
+   * cleared; then `outcome` reads the answer. Any failure gives -1, and so
+   * does a tap while a form is being sent.
    */
   private async _sendPhoneForm<A>(
     context: ViewContext,
     send: (phone: string, password: string, code: string) => Promise<A>,
     outcome: (answer: A, s: S) => Promise<FormResult>,
   ): Promise<FormResult> {
+    if (this._isRegistering) return -1;
     let busy: BusyIndicator | null = null;
     try {
       if (!this._checkRegisterWithPhoneInput(context)) return -1;
@@ -303,6 +311,7 @@ export class LoginsProvider extends ChangeNotifier {
     outcome: (answer: A, s: S) => Promise<R>,
     failed: R,
   ): Promise<R> {
+    if (this._isRegistering) return failed;
     try {
       if (!this._checkRegisterByEmailInput(context)) return failed;
       const s = S.of(context);
@@ -328,11 +337,13 @@ export class LoginsProvider extends ChangeNotifier {
       (phone, password, code) => RadiZuruzaz.getInstance().registerByPhone(phone, password, code),
       async (answer, s) => {
         if (answer instanceof LoginData) {
+          this.passwordController.clear();
           Toastor.showSnackBar(s.registerExistTips);
           await this._loggedInByRegistration(context);
           return 1;
         }
         if (answer !== true) return -1;
+        this.passwordController.clear();
         Toastor.showSnackBar(s.registerSuccessTips);
         return 0;
       },
@@ -345,6 +356,7 @@ export class LoginsProvider extends ChangeNotifier {
       context,
       (email, code) => RadiZuruzaz.getInstance().registerByEmail(email, this.passwordController.text, code),
       async (answer, s): Promise<FormResult> => {
+        this.passwordController.clear();
         if (answer instanceof LoginData) {
           Toastor.showSnackBar(s.registerExistTips);
           await this._loggedInByRegistration(context);
@@ -435,15 +447,21 @@ export class LoginsProvider extends ChangeNotifier {
     return this._smsTimer !== null;
   }
 
+  /** Asks for a new image code; the cloud checks the latest it handed out, so an earlier answer is dropped. */
   async getEmailCode(): Promise<void> {
+    const request = ++this._imageCodeRequest;
+    const latest = () => request === this._imageCodeRequest;
     this.isGettingImageCode = true;
     this.imageCodeUrl = null;
     try {
-      this.imageCodeUrl = await RadiZuruzaz.getInstance().getEmailCode();
+      const code = await RadiZuruzaz.getInstance().getEmailCode();
+      if (latest()) this.imageCodeUrl = code;
+      else dropped('图片验证码');
     } catch (e) {
-      this._fail(e);
+      if (latest()) this._fail(e);
+      else Log.e(e, stackOf(e));
     } finally {
-      this.isGettingImageCode = false;
+      if (latest()) this.isGettingImageCode = false;
     }
   }
 }
