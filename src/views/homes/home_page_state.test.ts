@@ -1,52 +1,48 @@
 // The home page's decisions when a router is found on the local network,
 // against the lab router over the local transport; and its reactions to an
-// expired login.
+// expired login, against the lab cloud.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startLab, type Lab } from '../../../lab/index';
 import { overrideSettings, type Settings } from '../../platform/settings';
 import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { LocalRouterService } from '../../services/router_service/local_router_service';
+import { LAB_OWNER, LAB_PASSWORD } from '../../platform/node/test_support/holders_suite';
+import { openLab, type TestLab } from '../../platform/node/test_support/lab_client';
+import { until } from '../../platform/node/test_support/until';
+import { resetServicesForTests } from '../../providers/testing';
+import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz';
 import { RouterService } from '../../services/router_service/router_service';
 import { FileStore } from '../../tools/file_store';
-import { Log } from '../../tools/log';
-import { Messenger } from '../../tools/messenger';
 import { RouterInfo } from '../../models/routers/router_info';
 import { shellContext, type ShellContext } from '../test_support/shell_context';
 import { HomePageState } from './home_page';
 
 const MAC = '02:4B:53:00:00:01';
 const MODEL = 'QM-3907C';
-let lab: Lab;
+let lab: TestLab;
 let saved: Settings;
 let run: AppRun;
 let shell: ShellContext;
 let state: HomePageState;
 
 beforeAll(async () => {
-  lab = await startLab({ router: true });
-  saved = overrideSettings({ routerHost: '127.0.0.1', routerPort: lab.router!.port, routerBaseUrl: '', routerCaPem: '' });
+  lab = await openLab({ router: true, broker: true, cloud: true });
 });
-afterAll(async () => {
-  overrideSettings(saved);
-  await lab?.stop();
-});
+afterAll(() => lab?.stop());
 beforeEach(async () => {
-  FileStore.resetForTests();
-  LocalRouterService.resetForTests();
-  RouterService.resetForTests();
-  Messenger.resetForTests();
-  await Log.resetForTests();
   run = startAppRun();
-  lab.router!.fleet.reset();
-  lab.faults.clear();
+  saved = overrideSettings(lab.settings());
+  await resetServicesForTests();
+  await Promise.all([lab.resetRouters(), lab.clearFaults(), lab.clearJournal()]);
+  await lab.setLocalRouter(MAC);
   shell = shellContext();
   state = new HomePageState(() => shell.context);
   // What the router state holder's start does first: ask the router on the local network who it is.
   expect((await RouterService.getInstance().getCurrentConnectRouterInfo())?.mac).toBe(MAC);
 });
 afterEach(async () => {
-  await Log.settled();
-  run.remove();
+  state.stop();
+  await resetServicesForTests();
+  overrideSettings(saved);
+  await run.dispose();
 });
 
 async function store(value: string | null): Promise<void> {
@@ -66,8 +62,11 @@ describe('a router found on the local network', () => {
     // Unanswered is not "no password": nothing becomes current.
     { stored: 'admin1234', password: 'admin1234', fault: 'devices/webHasPwd', opens: null, current: false },
   ])('stored $stored, router password "$password", no answer to $fault: opens $opens, current $current', async ({ stored, password, fault, opens, current }) => {
-    lab.router!.fleet.find(MAC)!.adminPassword = password;
-    if (fault !== null) lab.faults.add({ peer: 'router', target: fault, drop: true, times: 1 });
+    const router = (await lab.routers()).find((r) => r.mac === MAC)!;
+    await lab.control('PATCH', `/routers/${router.uuid}`, { adminPassword: password });
+    // A changed router is put back in place of the old one: the phone is on its Wi-Fi again.
+    await lab.setLocalRouter(MAC);
+    if (fault !== null) await lab.addFault({ peer: 'router', target: fault, drop: true, times: 1 });
     await store(stored);
     await state.onFoundLocalRouter({ model: MODEL, mac: MAC });
     expect(shell.overlayIds()).toEqual(opens === null ? [] : [opens]);
@@ -111,5 +110,53 @@ describe('an expired login', () => {
   test('while logged out: nothing', () => {
     state.onLoginExpired();
     expect(shell.overlayIds()).toEqual([]);
+  });
+});
+
+describe('the end of a login', () => {
+  const bindList = '/api/v1/devices/bindlistM';
+  const region = '/api/v1/devices/region';
+  const cloudPaths = async () => (await lab.journal('cloud')).map((e) => e.path.split('?')[0]!);
+  const asked = async (path: string) => (await cloudPaths()).filter((p) => p === path).length;
+
+  // How the login ends: the user logs out, or the cloud stops taking the token.
+  test.each([
+    ['a log-out', () => shell.mines.logout(shell.context)],
+    ['an expired login', () => lab.expireTokensOf(LAB_OWNER)],
+  ])('%s: no cloud request is repeated afterwards', async (_name, end) => {
+    // Away from home: the start finds no local router.
+    run.platform.connectivity.wifi = false;
+    const [routerA] = await lab.routers();
+    await lab.bind({ mac: routerA!.mac, account: LAB_OWNER });
+    await RadiZuruzaz.getInstance().loginByEmail(LAB_OWNER, LAB_PASSWORD);
+    shell.logins.isLogined = true;
+    // Both cloud retries running: the bound list failed once, the region names no broker.
+    await lab.addFault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
+    await lab.addFault({ peer: 'cloud', target: region, set: { 'data.agent_host': null } });
+    state.start();
+    await run.clock.advanceAsync(0);
+    await until(async () => (await asked(bindList)) === 1 && shell.routers.bindRouters === null, 'the failed bound list');
+    const router = new RouterInfo();
+    router.uuid = routerA!.uuid;
+    router.mac = routerA!.mac;
+    router.model = routerA!.model;
+    shell.routers.currentRouter = router;
+    await until(async () => (await asked(region)) === 1, 'the first region attempt');
+    await run.clock.advanceAsync(1000);
+    await until(async () => (await asked(region)) === 2, 'the region retried');
+
+    await end();
+    // An expired login is found out by the next refused attempt, and the home page hears of it.
+    for (let i = 0; i < 3 && shell.logins.isLogined; i++) {
+      await run.clock.advanceAsync(1000);
+      await until(async () => !shell.logins.isLogined || (await asked(region)) >= 3 + i, 'the next region attempt');
+    }
+    expect(shell.logins.isLogined).toBe(false);
+    // The router state starts afresh for nobody: nothing is left on the clock to ask again.
+    await run.clock.advanceAsync(0);
+    await until(() => run.clock.pendingTimers === 0 && shell.routers.currentRouter === null, 'the router state restarted');
+    const before = (await cloudPaths()).filter((p) => p !== '/api/v1/mobile/userLogout').length;
+    for (let i = 0; i < 7; i++) await run.clock.advanceAsync(10_000);
+    expect((await cloudPaths()).filter((p) => p !== '/api/v1/mobile/userLogout').length).toBe(before);
   });
 });
