@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n';
 import { AdvertisementPage } from './advertisement/advertisement_page';
 import { PendingPage } from './common/pending_page';
-import { PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation';
+import { NamedRoutePage, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation';
 import type { OverlayStack } from './custom_widgets/overlay_stack';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider';
 import { HomePage } from './homes/home_page';
@@ -85,7 +85,7 @@ export function MyApp({ holders, stack }: { holders: readonly HolderEntry[]; sta
         <Route path="/" element={<AdvertisementPage />} />
         <Route path={HOME_PATH} element={<HomePage />} />
         {routeTable.map((route) => (
-          <Route key={route.name} path={`/${route.name}`} element={route.build()} />
+          <Route key={route.name} path={`/${route.name}`} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
         ))}
         <Route path={pushedPagePath} element={<PushedPage />} />
       </IonRouterOutlet>
