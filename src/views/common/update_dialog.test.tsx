@@ -61,6 +61,8 @@ describe('the progress sheet', () => {
   const showSheet = async () => {
     act(() => new UpdateDialog(shell.context).showDialog());
     await waitFor(() => sheet().getByText('正在更新应用'));
+    // The sheet hears of progress once its subscription is in; a publish before that would be missed.
+    await waitFor(() => expect(Messenger.getInstance().subscribers.get(MessengerEvents.updateProgress)?.length).toBe(1));
   };
 
   test('the back action closes it too, cancelling the download', async () => {
