@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { tap as tapOn } from './support/app';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startAppServer, type AppServer } from './support/app_server';
 
@@ -38,25 +39,35 @@ beforeEach(async () => {
 const advance = (ms: number) => page.evaluate((n) => window.widgetGallery!.clock!.advance(n), ms);
 const pendingTimers = () => page.evaluate(() => window.widgetGallery!.clock!.pendingTimers);
 const events = () => page.evaluate(() => [...window.widgetGallery!.log.all]);
+/** What the view context was asked to do: back outcomes, overlay closes with their reason, page moves. */
+const shell = () => page.evaluate(() => [...window.widgetGallery!.shell.all]);
 const backAction = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const open = (label: string) => page.getByRole('button', { name: label, exact: true }).click();
 /** A tap on the dimmed page beside the overlay. */
 const tapOutside = () => page.mouse.click(195, 60);
+const tap = (l: Locator) => tapOn(page, l);
 
-/** A real tap in the middle of the element, once it has stopped moving in. */
-async function tap(l: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = await l.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    }
-    last = now;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('element kept moving');
+/**
+ * A tap outside that has been handled: it reached the overlay's backdrop, and
+ * two frames have passed since, by which time whatever it sets off has begun.
+ */
+async function tapOutsideHandled(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tapHandled?: Promise<string> };
+    w.tapHandled = new Promise((resolve) =>
+      document.addEventListener(
+        'click',
+        (e) => {
+          // The backdrop sits in the overlay's shadow tree: the first element on the event's path.
+          const target = (e.composedPath()[0] as Element).tagName.toLowerCase();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(target)));
+        },
+        { once: true, capture: true },
+      ),
+    );
+  });
+  await tapOutside();
+  expect(await page.evaluate(() => (window as unknown as { tapHandled: Promise<string> }).tapHandled)).toBe('ion-backdrop');
 }
 
 const sheet = () => page.locator('ion-modal.my-sheet[data-my-presented]:not(.overlay-hidden)');
@@ -205,11 +216,13 @@ describe('busy indicator', () => {
     await busy().waitFor();
     await backAction();
     await backAction();
-    await page.waitForTimeout(300);
+    // Both were taken by the overlays and left alone; none reached the pages.
+    await expect.poll(shell).toEqual(['back ignored', 'back ignored']);
     expect(await busy().isVisible()).toBe(true);
     expect(new URL(page.url()).hash).toBe('#/dev/widgets?clock=fake');
     await advance(2000);
     await hidden(busy());
+    expect(await shell()).toEqual(['back ignored', 'back ignored', 'close busy closed']);
   });
 });
 
@@ -224,10 +237,11 @@ describe('no page is popped by a stray close()', () => {
     const address = page.url();
     await pushed.getByRole('button', { name: '多余的关闭' }).click();
     await pushed.getByRole('button', { name: '多余的关闭' }).click();
-    await page.waitForTimeout(500);
+    // Each close() has returned; none of them asked for a page to go.
+    await expect.poll(events).toEqual(['stray close', 'stray close', 'stray close']);
+    expect(await shell()).toEqual(['navigate push']);
     expect(page.url()).toBe(address);
     expect(await pushed.isVisible()).toBe(true);
-    expect(await events()).toEqual(['stray close', 'stray close', 'stray close']);
     // Its own back arrow still leads back.
     await pushed.locator('ion-back-button').click();
     await page.getByTestId('gallery-page').waitFor();
@@ -245,11 +259,12 @@ describe('dialogs and sheets', () => {
     await open('无关闭按钮的对话框');
     await dialog().getByText('点外面不会关闭').waitFor();
     expect(await dialog().getByRole('button', { name: '关闭' }).count()).toBe(0);
-    await tapOutside();
-    await page.waitForTimeout(300);
+    await tapOutsideHandled();
     expect(await dialog().isVisible()).toBe(true);
     await backAction();
     await expect.poll(events).toEqual(['show closed', 'fixed dialog closed']);
+    // The first went by the tap outside, the second by the back action alone.
+    expect(await shell()).toEqual(['close dialog backdrop', 'close dialog back', 'back closed']);
   });
 
   test('showBottom(): dismissible has the × and closes outside; not dismissible has neither', async () => {
@@ -261,17 +276,20 @@ describe('dialogs and sheets', () => {
     await open('底部弹窗(不可关闭)');
     await sheet().getByText('只能用按钮关闭').waitFor();
     expect(await sheet().getByRole('button', { name: '关闭' }).count()).toBe(0);
-    await tapOutside();
-    await page.waitForTimeout(300);
+    await tapOutsideHandled();
     expect(await sheet().isVisible()).toBe(true);
     await sheet().getByRole('button', { name: '完成' }).click();
     await hidden(sheet());
+    // The first went by the tap outside, the second by its own button alone.
+    expect(await shell()).toEqual(['close sheet backdrop', 'close sheet closed']);
   });
 });
 
 test('the gallery shows every control (screenshot kept under test-results/)', async () => {
   await page.setViewportSize({ width: 390, height: 2100 });
-  await page.waitForTimeout(400);
+  // Laid out for the new size: the page has seen it and drawn two frames since.
+  await page.waitForFunction(() => window.innerHeight === 2100);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const shown = await page.evaluate(() =>
     ['.my-app-bar', '.my-button-page-bar', '.my-card', '.my-gradient-button', '.my-outlined-button', '.my-input', '.my-list-item', '.my-list-item-input', '.my-list-loading', '.my-little-loading', '.my-null-tips', '.my-tips', '.my-radio-button', '.my-switch'].filter(
       (s) => document.querySelector(s) === null,

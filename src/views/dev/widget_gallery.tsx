@@ -1,8 +1,9 @@
 // Development-only page that shows every shared control and opens every
-// dialog, for the browser tests and for looking at them. It is mounted only in
-// development builds or builds made with VITE_DEV_GALLERY=1 (see main.tsx).
+// dialog, for the browser tests and for looking at them. main.tsx mounts it
+// in place of the app for an address starting with "#/dev/", in any build but
+// a production one (the development, test and lab modes).
 
-import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonIcon, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -26,7 +27,9 @@ import { MyRadioButton } from '../custom_widgets/my_radio_button';
 import { MySwitch } from '../custom_widgets/my_switch';
 import { MyNullTips, MyTips } from '../custom_widgets/tips';
 import { PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation';
+import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack';
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider';
+import type { CloseReason, Navigation } from '../../tools/view_context';
 
 /** What the gallery's callbacks saw, newest last; the tests read it. */
 class EventLog {
@@ -51,11 +54,60 @@ class EventLog {
 }
 
 const log = new EventLog();
+/**
+ * What the gallery's view context was asked to do: each back action's outcome
+ * ("back ignored"), each overlay's close and why ("close busy closed"), each
+ * page move ("navigate pop"). A test waits for these before it looks for what
+ * did not change.
+ */
+const shellLog = new EventLog();
+
+class LoggedOverlayStack extends OverlayStack {
+  override back(): BackOutcome {
+    const outcome = super.back();
+    shellLog.add(`back ${outcome}`);
+    return outcome;
+  }
+
+  override beginClose(id: number, reason: CloseReason): boolean {
+    const kind = this.snapshot().find((e) => e.id === id)?.request.kind;
+    const began = super.beginClose(id, reason);
+    if (began) shellLog.add(`close ${kind} ${reason}`);
+    return began;
+  }
+}
+
+function loggedNavigation(navigation: Navigation<ReactNode>): Navigation<ReactNode> {
+  const note = (move: string) => shellLog.add(`navigate ${move}`);
+  return {
+    pushNamed: (route, args) => {
+      note('pushNamed');
+      navigation.pushNamed(route, args);
+    },
+    push: (page) => {
+      note('push');
+      navigation.push(page);
+    },
+    replaceNamed: (route, args) => {
+      note('replaceNamed');
+      navigation.replaceNamed(route, args);
+    },
+    replace: (page) => {
+      note('replace');
+      navigation.replace(page);
+    },
+    pop: () => {
+      note('pop');
+      navigation.pop();
+    },
+    canPop: () => navigation.canPop(),
+  };
+}
 
 declare global {
   interface Window {
     /** The gallery's hooks for the browser tests. */
-    widgetGallery?: { log: EventLog; clock: FakeClock | null };
+    widgetGallery?: { log: EventLog; shell: EventLog; clock: FakeClock | null };
   }
 }
 
@@ -301,14 +353,16 @@ function PushedTestPage() {
 }
 
 function GalleryRoot() {
-  const navigation = useRouterNavigation();
+  const router = useRouterNavigation();
+  const navigation = useMemo(() => loggedNavigation(router), [router]);
+  const [stack] = useState(() => new LoggedOverlayStack());
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
   useEffect(() => {
     void localizations.load({ languageCode: 'zh' });
   }, []);
   if (s === null) return null;
   return (
-    <ViewContextProvider navigation={navigation} s={s}>
+    <ViewContextProvider navigation={navigation} s={s} stack={stack}>
       <IonRouterOutlet>
         <Route path="/dev/widgets" element={<WidgetGallery />} />
         <Route path={pushedPagePath} element={<PushedPage />} />
@@ -330,7 +384,7 @@ export function mountWidgetGallery(root: HTMLElement): void {
     clock = new FakeClock();
     installPlatform({ ...getPlatform(), clock });
   }
-  window.widgetGallery = { log, clock };
+  window.widgetGallery = { log, shell: shellLog, clock };
   createRoot(root).render(
     <StrictMode>
       <IonApp>
