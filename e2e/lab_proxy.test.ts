@@ -16,7 +16,7 @@ test('the app is served with the lab behind its own origin, and no certificate w
   page.on('pageerror', (e) => failures.push(e.message));
   page.on('requestfailed', (r) => failures.push(`${r.url()}: ${r.failure()?.errorText}`));
   await page.goto(stack.server.url);
-  await page.getByText('KESSU WiFi', { exact: true }).first().waitFor();
+  await page.getByTestId('user-protocol-dialog').waitFor();
 
   const clientId = randomUUID();
   const seen = await page.evaluate(

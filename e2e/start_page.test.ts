@@ -11,7 +11,7 @@ test('the built app opens in Chromium', async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(stack.server.url);
   await expect.poll(() => page.title()).toBe('KESSU WiFi');
-  await page.getByText('KESSU WiFi', { exact: true }).first().waitFor();
+  await page.getByTestId('user-protocol-dialog').waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -16,7 +16,7 @@ test('the web platform works in Chromium through the lab proxy', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(stack.server.url);
-  await page.getByTestId('start-page').waitFor();
+  await page.getByTestId('user-protocol-dialog').waitFor();
 
   await page.evaluate(async () => {
     const p = (globalThis as unknown as { kessuPlatform: Platform }).kessuPlatform;
@@ -24,7 +24,7 @@ test('the web platform works in Chromium through the lab proxy', async () => {
     await p.kv.setInt('mqttPort', 8883);
   });
   await page.reload();
-  await page.getByTestId('start-page').waitFor();
+  await page.getByTestId('user-protocol-dialog').waitFor();
 
   const clientId = randomUUID();
   const seen = await page.evaluate(

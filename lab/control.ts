@@ -300,12 +300,19 @@ function routes(t: ControlTargets): ControlRoute[] {
       'PUT',
       /^\/update$/,
       ({ body }) => {
-        const { version, fileUrl } = bodyObject(body);
+        const { version, fileUrl, package: pkg } = bodyObject(body);
         if (typeof version !== 'string' || typeof fileUrl !== 'string') throw new ControlError(400, '"version" and "fileUrl" are texts');
+        if (pkg !== undefined) {
+          const { size, bytesPerSecond } = bodyObject(pkg);
+          const count = (n: unknown) => Number.isSafeInteger(n) && (n as number) > 0;
+          if (!count(size) || !count(bytesPerSecond)) throw new ControlError(400, '"package" is {size, bytesPerSecond}, positive integers');
+          cloud().updatePackage = { size: size as number, bytesPerSecond: bytesPerSecond as number };
+        }
         cloud().update = { version, fileUrl };
         return cloud().update;
       },
     ],
+    ['GET', /^\/update\/downloads$/, () => cloud().downloads],
   ];
 }
 

@@ -21,8 +21,17 @@ export interface FrontRequest {
   body: Buffer;
 }
 
-/** What a handler answers: a reply, or "drop" to destroy the connection unanswered. */
-export type FrontAnswer = { status: number; text: string | Buffer; bytes?: Buffer; contentType?: string } | 'drop';
+/** A reply whose body the handler writes itself, as slowly as it likes. */
+export interface StreamedAnswer {
+  status: number;
+  contentType: string;
+  length: number;
+  /** Writes the body and ends the reply; resolves when done or when the client went away. */
+  write(res: ServerResponse): Promise<void>;
+}
+
+/** What a handler answers: a reply, a streamed reply, or "drop" to destroy the connection unanswered. */
+export type FrontAnswer = { status: number; text: string | Buffer; bytes?: Buffer; contentType?: string } | StreamedAnswer | 'drop';
 
 export interface FrontOptions {
   port: number;
@@ -77,6 +86,10 @@ export async function startFront(options: FrontOptions): Promise<Front> {
     options.journal.record({ peer: options.peer, method: request.method, path: request.url, headers: request.headers, body, ...(router ? { router } : {}) });
     const answer = await options.handle(request);
     if (answer === 'drop') return void req.socket.destroy();
+    if ('write' in answer) {
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': String(answer.length) });
+      return answer.write(res);
+    }
     sendBytes(res, answer.status, answer.bytes ?? answer.text, answer.contentType ?? 'application/json; charset=utf-8');
   }
 

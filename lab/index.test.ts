@@ -27,6 +27,7 @@ describe('startLab', () => {
       LAB_CA_FILE: lab.caFile,
       LAB_ROUTER_ORIGIN: lab.router!.origin,
       LAB_CLOUD_ORIGIN: lab.cloud!.origin,
+      LAB_UPDATE_ORIGIN: lab.cloud!.updateOrigin,
       LAB_BROKER_WS_ORIGIN: lab.broker!.wssUrl,
       LAB_CONTROL_ORIGIN: lab.control!.origin,
     });

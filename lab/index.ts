@@ -145,7 +145,10 @@ export function startFixedLab(): Promise<Lab> {
 function proxyEnv(lab: Lab): Record<string, string> {
   const env: Record<string, string> = { LAB_CA_FILE: lab.caFile };
   if (lab.router) env.LAB_ROUTER_ORIGIN = lab.router.origin;
-  if (lab.cloud) env.LAB_CLOUD_ORIGIN = lab.cloud.origin;
+  if (lab.cloud) {
+    env.LAB_CLOUD_ORIGIN = lab.cloud.origin;
+    env.LAB_UPDATE_ORIGIN = lab.cloud.updateOrigin;
+  }
   if (lab.broker) env.LAB_BROKER_WS_ORIGIN = lab.broker.wssUrl;
   if (lab.control) env.LAB_CONTROL_ORIGIN = lab.control.origin;
   return env;

@@ -11,6 +11,7 @@ import { peerHeader } from '../src/platform/web/http_client.ts';
 //   /router/... -> the router's HTTPS front, prefix removed
 //   /mqtt       -> the broker's secure WebSocket
 //   /lab/...    -> the control API, prefix removed
+//   /update/... -> the update endpoint (description and installers), prefix removed
 // The lab's certificates come from its own throwaway CA, which the proxy
 // trusts through its agents (LAB_CA_FILE); nothing is accepted unchecked.
 // The router's replies carry the fingerprint of the certificate the proxy
@@ -41,6 +42,7 @@ export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, P
     };
   }
   if (env.LAB_BROKER_WS_ORIGIN) proxy['^/mqtt($|[/?])'] = { target: env.LAB_BROKER_WS_ORIGIN, changeOrigin: true, agent: wsAgent, ws: true };
+  if (env.LAB_UPDATE_ORIGIN) proxy['^/update/'] = { target: env.LAB_UPDATE_ORIGIN, changeOrigin: true, agent, rewrite: strip('/update') };
   if (env.LAB_CONTROL_ORIGIN) proxy['^/lab/'] = { target: env.LAB_CONTROL_ORIGIN, changeOrigin: true, rewrite: strip('/lab') };
   return proxy;
 }

@@ -1,8 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { installDefaultPlatform } from './platform/index';
 import { getSettings } from './platform/settings';
+import { Holders } from './providers/holders';
+import { LoginsProvider } from './providers/logins_provider';
+import { MinesProvider } from './providers/mines_provider';
+import { RoutersProvider } from './providers/routers_provider';
+import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz';
+import { provide } from './views/custom_widgets/view_context_provider';
+import { MyApp } from './views/my_app';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,40 +18,41 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 
-setupIonicReact();
-
-function StartPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>KESSU WiFi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="start-page">KESSU WiFi 正在启动</p>
-      </IonContent>
-    </IonPage>
-  );
+/** The development gallery of the shared controls ("#/dev/widgets"): development builds only. */
+function wantsGallery(): boolean {
+  return import.meta.env.MODE !== 'production' && getSettings().development && window.location.hash.startsWith('#/dev/');
 }
 
-const root = document.getElementById('root');
-// The development gallery of the shared controls ("#/dev/widgets"): never in
-// production builds, and only where the build settings say development.
-const showGallery =
-  import.meta.env.MODE !== 'production' && getSettings().development && window.location.hash.startsWith('#/dev/');
-
-if (root && showGallery) {
+/**
+ * The entry: the platform, the three state holders above the root view (in
+ * the order logins, routers, mines) and the UI. A run of the app always
+ * begins at its first page, so a reload in the browser starts afresh.
+ */
+export async function main(root: HTMLElement): Promise<void> {
   await installDefaultPlatform();
-  const { mountWidgetGallery } = await import('./views/dev/widget_gallery');
-  mountWidgetGallery(root);
-} else if (root) {
-  await installDefaultPlatform();
+  if (wantsGallery()) {
+    const { mountWidgetGallery } = await import('./views/dev/widget_gallery');
+    mountWidgetGallery(root);
+    return;
+  }
+  setupIonicReact({ hardwareBackButton: true });
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', `/${window.location.search}`);
+  const logins = new LoginsProvider();
+  const routers = new RoutersProvider();
+  const mines = new MinesProvider();
+  const holders = [provide(Holders.logins, logins), provide(Holders.routers, routers), provide(Holders.mines, mines)];
+  // Development builds (the demo, the browser tests) let the page reach the state and the cloud service.
+  if (getSettings().development) (globalThis as { kessuApp?: unknown }).kessuApp = { logins, routers, mines, cloud: RadiZuruzaz.getInstance() };
   createRoot(root).render(
     <StrictMode>
       <IonApp>
-        <StartPage />
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <MyApp holders={holders} />
+        </IonReactRouter>
       </IonApp>
     </StrictMode>,
   );
 }
+
+const root = document.getElementById('root');
+if (root) await main(root);

@@ -1,3 +1,4 @@
+import { get as httpsGet } from 'node:https';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startLab, type Lab } from '../index.ts';
 import { fetchRaw } from '../testing.ts';
@@ -70,5 +71,28 @@ describe('cloud front', () => {
     expect(cloud.updatePort).not.toBe(cloud.port);
     expect(reply.json).toEqual({ version: '0.1.0', fileUrl: `${cloud.updateOrigin}/download/kessu-wifi-0.1.0.apk` });
     expect((await fetchRaw(`${cloud.updateOrigin}/api/v1/mobile/getTest`, { ca: lab.caPem })).status).toBe(404);
+  });
+
+  test('installer packages come at their pace, and a download the client leaves is recorded as aborted', async () => {
+    cloud.state.updatePackage = { size: 64 * 1024, bytesPerSecond: 256 * 1024 };
+    const whole = await fetchRaw(`${cloud.updateOrigin}/download/kessu-wifi-9.9.9.apk`, { ca: lab.caPem });
+    expect(whole.status).toBe(200);
+    expect(whole.body.length).toBe(64 * 1024);
+    expect(cloud.state.downloads.at(-1)).toEqual({ path: '/download/kessu-wifi-9.9.9.apk', size: 65536, sent: 65536, outcome: 'completed' });
+
+    cloud.state.updatePackage = { size: 1024 * 1024, bytesPerSecond: 64 * 1024 };
+    await new Promise<void>((resolve, reject) => {
+      const req = httpsGet(`${cloud.updateOrigin}/download/kessu-wifi-9.9.9.apk`, { ca: lab.caPem }, (res) => {
+        expect(res.headers['content-length']).toBe(String(1024 * 1024));
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+    });
+    await expect.poll(() => cloud.state.downloads.at(-1)?.outcome).toBe('aborted');
+    expect(cloud.state.downloads.at(-1)!.sent).toBeLessThan(1024 * 1024);
+    expect((await fetchRaw(`${cloud.updateOrigin}/download/../version.json.apk`, { ca: lab.caPem })).status).toBe(404);
   });
 });

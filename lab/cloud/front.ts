@@ -5,11 +5,11 @@
 import type { LabCa } from '../ca.ts';
 import { certificateNames } from '../config.ts';
 import { faultedReplyText, type FaultSpec, type FaultTable } from '../faults.ts';
-import { parseJson } from '../http_util.ts';
-import { faultDrops, jsonAnswer, startFront, type Front, type FrontAnswer, type FrontRequest } from '../https_front.ts';
+import { delay, parseJson } from '../http_util.ts';
+import { faultDrops, jsonAnswer, startFront, type Front, type FrontAnswer, type FrontRequest, type StreamedAnswer } from '../https_front.ts';
 import type { Journal } from '../journal.ts';
 import { refusal, type CloudReply, type CloudRouteTable, type Method } from './routes.ts';
-import type { CloudState } from './state.ts';
+import type { CloudState, InstallerDownloadRecord } from './state.ts';
 
 export interface CloudFrontOptions {
   port: number;
@@ -77,16 +77,51 @@ export async function startCloudFront(options: CloudFrontOptions): Promise<Front
 }
 
 export const updatePath = '/download/version.json';
+const packagePath = /^\/download\/[A-Za-z0-9._-]+\.apk$/;
+const CHUNK = 16 * 1024;
 
-/** The update description: {"version","fileUrl"}, no envelope. */
+/** An installer package of `state.updatePackage`'s size, sent at its pace; the download is recorded. */
+function installerAnswer(state: CloudState, path: string): StreamedAnswer {
+  const { size, bytesPerSecond } = state.updatePackage;
+  const record: InstallerDownloadRecord = { path, size, sent: 0, outcome: 'running' };
+  state.downloads.push(record);
+  return {
+    status: 200,
+    contentType: 'application/vnd.android.package-archive',
+    length: size,
+    async write(res) {
+      let gone = false;
+      res.once('close', () => {
+        gone = true;
+        if (record.sent < size) record.outcome = 'aborted';
+      });
+      const pause = Math.max(1, Math.round((CHUNK / Math.max(1, bytesPerSecond)) * 1000));
+      while (!gone && record.sent < size) {
+        const n = Math.min(CHUNK, size - record.sent);
+        // Bytes that look like nothing in particular; the app never reads them.
+        res.write(Buffer.alloc(n, record.sent & 0xff));
+        record.sent += n;
+        if (record.sent < size) await delay(pause);
+      }
+      if (!gone) {
+        record.outcome = 'completed';
+        res.end();
+      }
+    },
+  };
+}
+
+/** The update description ({"version","fileUrl"}, no envelope) and the installer packages. */
 export async function startUpdateFront(options: Omit<CloudFrontOptions, 'routes'>): Promise<Front> {
   const { state, faults, journal } = options;
 
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'update', target: req.path });
     if (await faultDrops(faults, fault)) return 'drop';
-    if (req.path !== updatePath) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
+    const known = req.path === updatePath || packagePath.test(req.path);
+    if (!known) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
     if (req.method !== 'GET') return jsonAnswer(fault?.httpStatus ?? 405, { error: 'GET only' });
+    if (req.path !== updatePath) return fault?.httpStatus ? jsonAnswer(fault.httpStatus, { error: 'fault' }) : installerAnswer(state, req.path);
     return { status: fault?.httpStatus ?? 200, text: faultedReplyText({ ...state.update }, fault) };
   }
 

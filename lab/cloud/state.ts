@@ -132,6 +132,24 @@ export const defaultUpdate = (updateOrigin: string): UpdateDescription => ({
   fileUrl: `${updateOrigin}/download/kessu-wifi-0.1.0.apk`,
 });
 
+/** The installer packages the update endpoint serves under "/download/": their size and pace. */
+export interface UpdatePackage {
+  size: number;
+  /** The pace of the download, so that its progress can be watched. */
+  bytesPerSecond: number;
+}
+
+export const defaultUpdatePackage: UpdatePackage = { size: 2 * 1024 * 1024, bytesPerSecond: 512 * 1024 };
+
+/** One installer download as the update endpoint saw it. */
+export interface InstallerDownloadRecord {
+  path: string;
+  size: number;
+  sent: number;
+  /** "aborted": the client went away before the end. */
+  outcome: 'running' | 'completed' | 'aborted';
+}
+
 interface TokenGrant {
   account: string;
   /** Wall-clock milliseconds after which the token is refused; never when null. */
@@ -142,6 +160,8 @@ export class CloudState {
   readonly accounts = new Map<string, CloudAccount>();
   private readonly tokens = new Map<string, TokenGrant>();
   update: UpdateDescription;
+  updatePackage: UpdatePackage = { ...defaultUpdatePackage };
+  readonly downloads: InstallerDownloadRecord[] = [];
   broker: BrokerAddress | null;
   /** The lab routers, the ones that can be bound. */
   readonly routers: () => readonly KnownRouter[];

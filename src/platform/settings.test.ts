@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv } from './settings';
+import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings';
 
 describe('build settings', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -43,5 +43,32 @@ describe('build settings', () => {
     const s = settingsFromEnv({ VITE_BROKER_WS_URL: '/mqtt', VITE_CLOUD_ORIGIN: 'https://cloud.lab.test:8443' });
     expect(s.brokerWebSocketUrl).toBe('wss://demo.lab.test/mqtt');
     expect(s.cloudOrigin).toBe('https://cloud.lab.test:8443');
+  });
+
+  test.each([
+    ['https://127.0.0.1', 'https://127.0.0.1:7890/download/version.json', 'https://127.0.0.1'],
+    ['update.kessu.example', 'https://update.kessu.example:7890/download/version.json', 'https://update.kessu.example'],
+    // Plain http is not taken: the description is always fetched over https; a port of its own is kept.
+    ['http://update.kessu.example/x', 'https://update.kessu.example:7890/download/version.json', 'https://update.kessu.example'],
+    ['https://127.0.0.1:43161', 'https://127.0.0.1:43161/download/version.json', 'https://127.0.0.1'],
+    ['https://[::1]', 'https://[::1]:7890/download/version.json', 'https://[::1]'],
+  ])('the update endpoint %s gives %s', (endpoint, descriptionUrl, origin) => {
+    expect(updateSource(settingsFromEnv({ VITE_UPDATE_ENDPOINT: endpoint }))).toEqual({ descriptionUrl, origin, pathPrefix: '/' });
+  });
+
+  test('a path as the update endpoint is the development proxy, and only in a development build', () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5173/'));
+    expect(updateSource(settingsFromEnv({ MODE: 'lab', VITE_UPDATE_ENDPOINT: '/update' }))).toEqual({
+      descriptionUrl: 'http://127.0.0.1:5173/update/download/version.json',
+      origin: 'http://127.0.0.1:5173',
+      pathPrefix: '/update/',
+    });
+    expect(updateSource(settingsFromEnv({ MODE: 'production', VITE_UPDATE_ENDPOINT: '/update' }))).toBeNull();
+    expect(updateSource(settingsFromEnv({ VITE_UPDATE_ENDPOINT: 'https://' }))).toBeNull();
+  });
+
+  test('acting as Android is a development setting', () => {
+    expect(settingsFromEnv({ MODE: 'lab', VITE_DEV_ACT_AS: 'android' }).devActAs).toBe('android');
+    expect(settingsFromEnv({ MODE: 'production', VITE_DEV_ACT_AS: 'android' }).devActAs).toBe('');
   });
 });

@@ -6,10 +6,12 @@
 // empty and refused where it is needed. Tests that start the lab on free
 // ports override them.
 
+import type { TrustPolicy } from './types';
+
 export interface Settings {
   /** Origin of the cloud account service, e.g. "https://127.0.0.1:8443". */
   cloudOrigin: string;
-  /** Host (with optional "https://" prefix) of the app-update endpoint; the description is on port 7890. */
+  /** Host (with optional "https://" prefix) of the app-update endpoint; the description is on port 7890 unless a port is given. */
   updateEndpoint: string;
   /** The router's host name on the local network. */
   routerHost: string;
@@ -37,6 +39,17 @@ export interface Settings {
   devConnectivityUrl: string;
   /** Development build: the console logger prints, development-only stores are allowed. */
   development: boolean;
+  /** The app's name and version where the platform cannot tell them (browser, Node). */
+  appName: string;
+  appVersion: string;
+  /** The app's App Store identifier and the store's country (outside China) for the iOS update check. */
+  appStoreId: string;
+  appStoreCountry: string;
+  /**
+   * Development builds only: the browser acts as this phone system ("android"
+   * runs the installer download from the update endpoint); empty for none.
+   */
+  devActAs: '' | 'android';
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -87,6 +100,11 @@ export function settingsFromEnv(env: Env): Settings {
     labControlUrl,
     devConnectivityUrl: sameOrigin(text(env, 'VITE_DEV_CONNECTIVITY_URL', labControlUrl === '' ? '' : `${labControlUrl.replace(/\/+$/, '')}/wifi`)),
     development,
+    appName: text(env, 'VITE_APP_NAME', 'KESSU WiFi'),
+    appVersion: text(env, 'VITE_APP_VERSION', '0.0.0'),
+    appStoreId: text(env, 'VITE_APP_STORE_ID', ''),
+    appStoreCountry: text(env, 'VITE_APP_STORE_COUNTRY', 'us'),
+    devActAs: development && text(env, 'VITE_DEV_ACT_AS', '') === 'android' ? 'android' : '',
   };
 }
 
@@ -115,4 +133,50 @@ export class MissingSetting extends Error {
 export function routerBaseUrl(s: Settings = current): string {
   if (s.routerBaseUrl === '' && s.routerHost === '') throw new MissingSetting('路由器地址 (VITE_ROUTER_HOST)');
   return s.routerBaseUrl !== '' ? s.routerBaseUrl.replace(/\/+$/, '') : `https://${s.routerHost}:${s.routerPort}`;
+}
+
+/** The port of the update description on the update endpoint's host, unless the setting names one (the lab on a free port). */
+export const UPDATE_PORT = 7890;
+const UPDATE_PATH = '/download/version.json';
+
+/**
+ * Where the app-update description is read, and the one place installer
+ * downloads may come from: https on the endpoint's host. A development build
+ * may name a path of the page's own origin instead (the dev server's proxy to
+ * the lab); downloads must then stay under that path. Null when the setting
+ * names no usable host.
+ */
+export interface UpdateSource {
+  descriptionUrl: string;
+  /** "https:" and the host; or the page's origin for the development proxy. */
+  origin: string;
+  /** The path downloads must stay under ("/" for the endpoint's host). */
+  pathPrefix: string;
+}
+
+export function updateSource(s: Settings = current): UpdateSource | null {
+  const value = s.updateEndpoint.trim();
+  if (value.startsWith('/')) {
+    const origin = typeof location === 'undefined' ? undefined : location.origin;
+    if (!s.development || !origin) return null;
+    const prefix = `/${value.replace(/^\/+|\/+$/g, '')}`;
+    return { descriptionUrl: `${origin}${prefix}${UPDATE_PATH}`, origin, pathPrefix: `${prefix}/` };
+  }
+  let host: string;
+  let port: string;
+  try {
+    // Whatever scheme the setting names, the description is fetched over https.
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+    host = url.hostname;
+    port = url.port === '' ? String(UPDATE_PORT) : url.port;
+  } catch {
+    return null;
+  }
+  if (host === '') return null;
+  return { descriptionUrl: `https://${host}:${port}${UPDATE_PATH}`, origin: `https://${host}`, pathPrefix: '/' };
+}
+
+/** The cloud, the broker and the update endpoint are checked normally, plus the extra CA a build names. */
+export function serviceTrust(s: Settings = current): TrustPolicy {
+  return s.serviceCaPem === '' ? { kind: 'system' } : { kind: 'ca', pem: s.serviceCaPem };
 }

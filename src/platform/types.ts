@@ -191,8 +191,103 @@ export interface Clock {
   clearInterval(handle: TimerHandle | null | undefined): void;
 }
 
+// ---------------------------------------------------------------- the app on the phone
+
+/** The phone system, where the app behaves differently by it. */
+export type DeviceOs = 'android' | 'ios' | 'other';
+
+export interface PackageInfo {
+  appName: string;
+  /** The installed version name, e.g. "1.0.2". */
+  version: string;
+}
+
+export interface AppInfo {
+  packageInfo(): Promise<PackageInfo>;
+}
+
+/** Ending the app on the user's word. */
+export interface ProcessControl {
+  /** Ends the app at once (exit code 0 unless given); on platforms that cannot, closes its page. */
+  exit(code?: number): void;
+}
+
+/** The display's refresh rate (Android). */
+export interface DisplayControl {
+  /** Switches to the highest refresh rate the display offers; resolves at once where there is no such control. */
+  useHighestRefreshRate(): Promise<void>;
+}
+
+/** Statuses of a download as the upgrade facility reports them. */
+export const DownloadStatus = {
+  pending: 0,
+  running: 1,
+  paused: 2,
+  /** Complete; the installation was requested where the download asked for it. */
+  done: 3,
+  failed: 4,
+  cancelled: 5,
+} as const;
+
+/** One progress report of an installer download. */
+export interface DownloadProgress {
+  id: number;
+  /** A `DownloadStatus` value. */
+  status: number;
+  /** Bytes; null while the size is unknown. */
+  total: number | null;
+  received: number;
+  /** Where the file is written. */
+  path: string;
+  /** 0 to 100; null while the size is unknown. */
+  percent: number | null;
+  /** Seconds left at the present speed; null while unknown. */
+  remainingSeconds: number | null;
+  /** Kilobytes per second, averaged from the start. */
+  speedKbps: number | null;
+}
+
+export interface InstallerDownload {
+  url: string;
+  /** The file's name in the app's download folder. */
+  fileName: string;
+  headers?: Record<string, string>;
+  trust?: TrustPolicy;
+  /** Notification settings of the system's download notice (Android). */
+  notificationVisibility: number;
+  notificationStyle: number;
+  /** Hand the file to the system installer once it is complete. */
+  installWhenDone: boolean;
+  /** Use the system's download manager instead of the facility's own download. */
+  useDownloadManager: boolean;
+  /** The facility's kind of upgrade (0: an installer package). */
+  upgradeFlavor: number;
+}
+
+/**
+ * Updating the app itself. Android: downloads an installer package with
+ * progress reports and hands it to the system installer. iOS: the version on
+ * the App Store and the app's store page.
+ */
+export interface AppUpgrade {
+  /** Progress reports of every download; returns the function that stops them. */
+  onProgress(listener: (progress: DownloadProgress) => void): () => void;
+  /** Starts a download; resolves with its id, or null when none could be started. */
+  startDownload(download: InstallerDownload): Promise<number | null>;
+  /** Hands a complete download to the system installer (at completion when it is still running); false when there is no such download. */
+  install(id: number): Promise<boolean>;
+  /** Stops a running download; a finished or unknown one stays as it is. */
+  cancel(id: number): Promise<void>;
+  /** The app's version on the App Store, looked up by its store identifier; null when not found. */
+  storeVersion(storeId: string, country: string): Promise<string | null>;
+  /** Opens the app's App Store page. */
+  openStorePage(storeId: string): Promise<void>;
+}
+
 export interface Platform {
   readonly name: 'node' | 'web' | 'capacitor';
+  /** Android, iOS, or neither (a browser, Node); a development browser may act as Android. */
+  readonly os: DeviceOs;
   readonly kv: KeyValueStore;
   readonly credentials: CredentialStore;
   readonly http: HttpClient;
@@ -202,4 +297,8 @@ export interface Platform {
   readonly console: Console;
   readonly toast: Toast;
   readonly clock: Clock;
+  readonly app: AppInfo;
+  readonly process: ProcessControl;
+  readonly display: DisplayControl;
+  readonly upgrade: AppUpgrade;
 }

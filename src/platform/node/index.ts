@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { RecordingDisplay, RecordingProcess, SettingsAppInfo } from '../app_facilities';
+import { HttpDownloadUpgrade } from '../http_upgrade';
 import { RealClock } from '../real_clock';
 import { getSettings } from '../settings';
-import type { Clock, Platform } from '../types';
+import type { Clock, DeviceOs, Platform } from '../types';
 import { getPlatform } from '../index';
 import { SettableConnectivity } from './connectivity';
 import { NodeConsole } from './console';
@@ -27,6 +29,10 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Initial "on Wi-Fi" flag; default true. */
   wifi?: boolean;
+  /** The phone system to act as; default neither. */
+  os?: DeviceOs;
+  /** App Store versions by store identifier, for the iOS update check. */
+  storeVersions?: ReadonlyMap<string, string>;
 }
 
 /** The Node form, with its concrete classes visible for tests. */
@@ -42,23 +48,35 @@ export interface NodePlatform extends Platform {
   readonly console: NodeConsole;
   readonly toast: RecordingToast;
   readonly clock: Clock;
+  readonly app: SettingsAppInfo;
+  readonly process: RecordingProcess;
+  readonly display: RecordingDisplay;
+  readonly upgrade: HttpDownloadUpgrade;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kessu-'));
   const external = options.externalStorageDirectory === undefined ? join(dataDir, 'external') : options.externalStorageDirectory;
+  const http = new NodeHttpClient();
+  const files = new NodeFiles(external);
+  const clock = options.clock ?? new RealClock();
   return {
     name: 'node',
+    os: options.os ?? 'other',
     dataDir,
     kv: new NodeKeyValueStore(dataDir),
     credentials: new NodeCredentialStore(dataDir),
-    http: new NodeHttpClient(),
+    http,
     mqtt: new NodeMqttConnector(),
     connectivity: new SettableConnectivity(options.wifi ?? true),
-    files: new NodeFiles(external),
+    files,
     console: new NodeConsole({ enabled: options.development ?? getSettings().development, quiet: options.quietConsole }),
     toast: new RecordingToast(),
-    clock: options.clock ?? new RealClock(),
+    clock,
+    app: new SettingsAppInfo(),
+    process: new RecordingProcess(),
+    display: new RecordingDisplay(),
+    upgrade: new HttpDownloadUpgrade({ http, files, clock, folder: join(dataDir, 'downloads') + '/', storeVersions: options.storeVersions }),
   };
 }
 

@@ -1,13 +1,16 @@
+import { RecordingDisplay, SettingsAppInfo } from '../app_facilities';
 import { DevConsole } from '../dev_console';
+import { HttpDownloadUpgrade } from '../http_upgrade';
 import { RealClock } from '../real_clock';
 import { getSettings } from '../settings';
-import type { Platform } from '../types';
+import type { DeviceOs, Platform } from '../types';
 import { WebConnectivity } from './connectivity';
 import { DevCredentialStore } from './credential_store';
 import { MemoryFiles } from './files';
 import { FetchHttpClient } from './http_client';
 import { WebKeyValueStore } from './key_value_store';
 import { WebMqttConnector } from './mqtt_connector';
+import { PageProcess } from './process';
 import { IonicToast } from './toast';
 
 /** A Web Storage area, or null where the browser has it switched off (reading it then throws). */
@@ -19,20 +22,51 @@ function storageArea(name: 'localStorage' | 'sessionStorage'): Storage | null {
   }
 }
 
+const ACT_AS_KEY = 'kessu.dev.actAs';
+
+/**
+ * Development builds may act as Android: by the build setting, or for this
+ * tab by "?actAs=android" in the page's address (kept across reloads; any
+ * other value clears it).
+ */
+function devOs(): DeviceOs {
+  const settings = getSettings();
+  if (!settings.development) return 'other';
+  const session = storageArea('sessionStorage');
+  const asked = new URLSearchParams(globalThis.location?.search ?? '').get('actAs');
+  try {
+    if (asked !== null) {
+      if (asked === 'android') session?.setItem(ACT_AS_KEY, asked);
+      else session?.removeItem(ACT_AS_KEY);
+    }
+    if (session?.getItem(ACT_AS_KEY) === 'android') return 'android';
+  } catch {
+    // Storage switched off: only the build setting counts.
+  }
+  return settings.devActAs === 'android' ? 'android' : 'other';
+}
+
 /** The browser form: the demo and the browser tests. */
 export function createWebPlatform(): Platform {
   const development = getSettings().development;
   const files = new MemoryFiles();
+  const http = new FetchHttpClient({ files });
+  const clock = new RealClock();
   return {
     name: 'web',
+    os: devOs(),
     kv: new WebKeyValueStore(storageArea('localStorage')),
     credentials: new DevCredentialStore(storageArea('sessionStorage'), development),
-    http: new FetchHttpClient({ files }),
+    http,
     mqtt: new WebMqttConnector(),
     connectivity: new WebConnectivity(),
     files,
     console: new DevConsole({ enabled: development }),
     toast: new IonicToast(),
-    clock: new RealClock(),
+    clock,
+    app: new SettingsAppInfo(),
+    process: new PageProcess(),
+    display: new RecordingDisplay(),
+    upgrade: new HttpDownloadUpgrade({ http, files, clock, folder: '/downloads/' }),
   };
 }

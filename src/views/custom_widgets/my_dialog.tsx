@@ -107,8 +107,13 @@ export class MyDialog {
     }));
   }
 
-  /** Asks for one line of text; completes when the dialog has closed. */
-  async showInputDialog(title: string, hint: string, onSubmit: (text: string) => void, { text }: { text?: string } = {}): Promise<void> {
+  /** Asks for one line of text (hidden behind dots with `obscure`, for a password); completes when the dialog has closed. */
+  async showInputDialog(
+    title: string,
+    hint: string,
+    onSubmit: (text: string) => void,
+    { text, obscure = false }: { text?: string; obscure?: boolean } = {},
+  ): Promise<void> {
     const controller = new TextController(text ?? '');
     const s = S.of(this.context);
     const handle = this.present((closeSelf) => ({
@@ -121,6 +126,7 @@ export class MyDialog {
             title={title}
             hint={hint}
             controller={controller}
+            obscure={obscure}
             submitText={s.submmitButton}
             onSubmit={() => {
               const entered = controller.text;
@@ -277,11 +283,12 @@ interface InputBoxProps {
   title: string;
   hint: string;
   controller: TextController;
+  obscure: boolean;
   submitText: string;
   onSubmit: () => void;
 }
 
-function InputBox({ title, hint, controller, submitText, onSubmit }: InputBoxProps) {
+function InputBox({ title, hint, controller, obscure, submitText, onSubmit }: InputBoxProps) {
   return (
     <div style={{ width: 'calc(100vw - 64px)', maxWidth: '100%', boxSizing: 'border-box', padding: '0 24px' }}>
       <div
@@ -291,7 +298,7 @@ function InputBox({ title, hint, controller, submitText, onSubmit }: InputBoxPro
         <div style={{ textAlign: 'center', ...TextStyles.bigTitleBold }}>{title}</div>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <div style={{ width: '100%' }}>
-            <MyInput controller={controller} hint={hint} autofocus />
+            <MyInput controller={controller} hint={hint} obscure={obscure} autofocus />
           </div>
         </div>
         <div style={{ marginBottom: 10 }}>

@@ -1,0 +1,8 @@
+import type { ProcessControl } from '../types';
+
+/** A page cannot end its browser: it leaves for a blank page, and the app's code stops with it. */
+export class PageProcess implements ProcessControl {
+  exit(): void {
+    globalThis.location?.replace('about:blank');
+  }
+}

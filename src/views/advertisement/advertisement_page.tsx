@@ -1,0 +1,89 @@
+// The first page: nothing of its own to see. It restores the login state,
+// asks for the first-run consent, puts the home page in place of itself and,
+// on Android, raises the display's refresh rate and checks for an app update.
+
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createAnimation, IonContent, IonPage, useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
+import { getPlatform } from '../../platform/index';
+import { Holders } from '../../providers/holders';
+import { FileStore } from '../../tools/file_store';
+import { Log, stackOf } from '../../tools/log';
+import { Messenger, MessengerEvents } from '../../tools/messenger';
+import { Updater } from '../../tools/updater';
+import type { ViewContext } from '../../tools/view_context';
+import { useViewContext } from '../custom_widgets/view_context_provider';
+import { HOME_PATH } from '../homes/home_route';
+import { UserProtocolDialog } from './user_protocol_dialog';
+
+export const REFRESH_RATE_DELAY_MS = 200;
+/** After a check that found an update, the notice waits this long (the home page subscribes meanwhile). */
+export const UPDATE_NOTICE_DELAY_MS = 1000;
+
+/** The home page fades in: opacity 0 to 1 over 300 ms, fast out, slow in. */
+export const fadeIn: AnimationBuilder = (_baseEl, options: { enteringEl: Element }) =>
+  createAnimation().addElement(options.enteringEl).duration(300).easing('cubic-bezier(0.4, 0, 0.2, 1)').fromTo('opacity', '0', '1');
+
+/** The store, or null when it cannot be opened (then the user counts as logged out and is asked for consent). */
+async function openStore(): Promise<FileStore | null> {
+  try {
+    return await FileStore.getInstance();
+  } catch (e) {
+    Log.e(e, stackOf(e));
+    return null;
+  }
+}
+
+/** The start-up sequence; it runs once per start of the app, whatever the page does meanwhile. */
+async function startUp(context: ViewContext<ReactNode>, router: () => UseIonRouterResult): Promise<void> {
+  const platform = getPlatform();
+  const android = platform.os === 'android';
+  if (android) {
+    platform.clock.setTimeout(() => {
+      platform.display.useHighestRefreshRate().catch((e: unknown) => Log.e(e, stackOf(e)));
+    }, REFRESH_RATE_DELAY_MS);
+  }
+
+  const store = await openStore();
+  const token = store?.getAppToken() ?? '';
+  context.read(Holders.logins).isLogined = token !== null && token !== '';
+
+  if (store?.getAgreeProtocal() !== '1') await new UserProtocolDialog(context).showDialog();
+
+  router().push(HOME_PATH, 'root', 'replace', undefined, fadeIn);
+
+  if (android) {
+    Updater.checkUpdate().then(
+      (result) => {
+        if (!result.hasUpdate) return;
+        platform.clock.setTimeout(() => {
+          void Messenger.getInstance().publish(MessengerEvents.hasUpdate, { data: result.updateInfo });
+        }, UPDATE_NOTICE_DELAY_MS);
+      },
+      // A failed check shows nothing; it is only logged.
+      (e: unknown) => Log.e(e, stackOf(e)),
+    );
+  }
+}
+
+export function AdvertisementPage() {
+  const context = useViewContext();
+  const ionRouter = useIonRouter();
+  const latestRouter = useRef(ionRouter);
+  useLayoutEffect(() => {
+    latestRouter.current = ionRouter;
+  });
+  // Redraws and StrictMode's second run of effects find the sequence started.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startUp(context, () => latestRouter.current).catch((e: unknown) => Log.e(e, stackOf(e)));
+  }, [context]);
+
+  return (
+    <IonPage data-testid="advertisement-page">
+      <IonContent />
+    </IonPage>
+  );
+}

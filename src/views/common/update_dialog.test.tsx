@@ -1,0 +1,96 @@
+// The progress sheet's texts, and its life: the latest progress shown, a
+// finished download closing it, and its end cancelling the download it showed.
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { S } from '../../generated/l10n';
+import { DownloadStatus, type DownloadProgress } from '../../platform/index';
+import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
+import { Messenger, MessengerEvents } from '../../tools/messenger';
+import { ViewContextProvider } from '../custom_widgets/view_context_provider';
+import { shellContext, type ShellContext } from '../test_support/shell_context';
+import { remainingText, speedText, UpdateDialog, updateNoticeText } from './update_dialog';
+
+describe('texts', () => {
+  test.each([
+    [512, '512.00kb/s'],
+    [1024, '1024.00kb/s'],
+    [2048, '2.00mb/s'],
+    [1048576, '1024.00mb/s'],
+    [1572864, '1.50gb/s'],
+    [null, '0.00kb/s'],
+  ])('speed %s shows as %s', (kbps, text) => expect(speedText(kbps)).toBe(text));
+
+  test.each([
+    [12.5, '剩余 13 秒完成'],
+    [12.49, '剩余 12 秒完成'],
+    [0, '剩余 0 秒完成'],
+    [null, '剩余 -- 秒完成'],
+  ])('%s seconds left shows as %s', (seconds, text) => expect(remainingText(seconds)).toBe(text));
+
+  test('the notice ends with one blank after the newest version', () => {
+    expect(updateNoticeText('1.0.2', '1.0.10')).toBe('检测到应用有更新版本\n当前1.0.2 -> 最新1.0.10 ');
+    expect(updateNoticeText('1.0.2', undefined)).toBe('检测到应用有更新版本\n当前1.0.2 -> 最新 ');
+  });
+});
+
+describe('the progress sheet', () => {
+  let run: AppRun;
+  let shell: ShellContext;
+  beforeEach(() => {
+    Messenger.resetForTests();
+    run = startAppRun({ wifi: false });
+    shell = shellContext();
+    render(<ViewContextProvider navigation={shell.navigation} s={new S()} holders={shell.holders} stack={shell.stack} />);
+  });
+  afterEach(() => run.remove());
+
+  const progress = (id: number, status: number, percent: number | null): DownloadProgress => ({
+    id,
+    status,
+    total: 1000,
+    received: 0,
+    path: '/downloads/a.apk',
+    percent,
+    remainingSeconds: 4.5,
+    speedKbps: 2048,
+  });
+  const publish = (p: DownloadProgress) => act(() => Messenger.getInstance().publish(MessengerEvents.updateProgress, { data: p }));
+  const open = () => shell.overlayIds().includes('update-progress');
+  // Ionic may keep an earlier test's dismissed sheet in the page for a while: this test's is the newest.
+  const sheet = () => within([...document.querySelectorAll<HTMLElement>('ion-modal')].at(-1)!);
+  const showSheet = async () => {
+    act(() => new UpdateDialog(shell.context).showDialog());
+    await waitFor(() => sheet().getByText('正在更新应用'));
+  };
+
+  test('the back action closes it too, cancelling the download', async () => {
+    const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
+    await showSheet();
+    await publish(progress(9, DownloadStatus.running, 10));
+    expect(sheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
+    act(() => void shell.stack.back());
+    expect(open()).toBe(false);
+    expect(cancel).toHaveBeenCalledWith(9);
+  });
+
+  test('shows the latest progress; a finished download closes it and cancels the last one it showed', async () => {
+    const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
+    await showSheet();
+    expect(sheet().queryByTestId('update-speed')).toBeNull();
+    await publish(progress(7, DownloadStatus.running, 40));
+    expect(sheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
+    expect(sheet().getByTestId('update-remaining').textContent).toBe('剩余 5 秒完成');
+    await publish(progress(7, DownloadStatus.done, 100));
+    expect(open()).toBe(false);
+    expect(cancel).toHaveBeenCalledWith(7);
+  });
+
+  test('"取消更新" before any progress closes it and cancels nothing', async () => {
+    const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
+    await showSheet();
+    fireEvent.click(sheet().getByRole('button', { name: '取消更新' }));
+    expect(open()).toBe(false);
+    await publish(progress(3, DownloadStatus.running, 10));
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,4 @@
+import { homeRoute } from '../../providers/holders';
+
+/** Where the home page lives; the shell's own route beside the named ones. */
+export const HOME_PATH = `/${homeRoute}`;

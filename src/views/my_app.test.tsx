@@ -1,0 +1,36 @@
+// The root view's table of named routes: the 23 names in their order, each
+// opening its page (not-yet-built pages show their title over an empty page).
+import { render, screen, waitFor } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { startAppRun, type AppRun } from '../platform/node/test_support/app_run';
+import { MyApp, routeTable } from './my_app';
+import { shellContext } from './test_support/shell_context';
+
+let run: AppRun;
+beforeEach(() => {
+  run = startAppRun({ wifi: false });
+});
+afterEach(() => run.remove());
+
+test('the 23 route names, in the order of the table', () => {
+  expect(routeTable.map((r) => r.name)).toEqual([
+    'login', 'myrouters', 'feedback', 'useravatar', 'wifisetting', 'meshsetting', 'wansetting', 'networkguard',
+    'geuestwifi', 'smartratelimit', 'devicedetect', 'parentalcontrol', 'rebootsetting', 'routerinfo', 'advancesetting',
+    'restorefactory', 'routerupgrade', 'adminpassword', 'timezone', 'wifioptimize', 'vpnsetting', 'about', 'initrouter',
+  ]);
+});
+
+test.each(routeTable.map((r) => [r.name, r]))('"%s" opens its page', async (name, route) => {
+  const shell = shellContext();
+  window.history.replaceState(null, '', `/${name}`);
+  render(
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <MyApp holders={shell.holders} stack={shell.stack} />
+      </IonReactRouter>
+    </IonApp>,
+  );
+  await waitFor(() => expect(screen.getByTestId(route.built ? `${name}-page` : `pending-page-${name}`)).toBeTruthy());
+});

@@ -1,0 +1,94 @@
+// The root view: title, theme and texts, the first page, and the table of the
+// named routes through which the screens open each other's pages.
+
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { IonRouterOutlet } from '@ionic/react';
+import { localizations, resolveLocale } from '../generated/l10n';
+import { AdvertisementPage } from './advertisement/advertisement_page';
+import { PendingPage } from './common/pending_page';
+import { PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation';
+import type { OverlayStack } from './custom_widgets/overlay_stack';
+import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider';
+import { HomePage } from './homes/home_page';
+import { HOME_PATH } from './homes/home_route';
+import { AboutPage } from './mines/about/about_page';
+import './theme.css';
+
+export const APP_TITLE = 'KESSU WiFi';
+
+export interface NamedRoute {
+  /** The name screens push ("wifisetting"); the page's address is "/" + the name. */
+  readonly name: string;
+  /** The page the route opens. */
+  readonly page: string;
+  /** A new page for every push. */
+  readonly build: () => ReactNode;
+  /** False while the page is not built yet (it shows its title over an empty page). */
+  readonly built: boolean;
+}
+
+const pending = (name: string, page: string, title: string): NamedRoute => ({
+  name,
+  page,
+  built: false,
+  build: () => <PendingPage route={name} title={title} />,
+});
+
+/** The 23 named routes, in the order of the table. */
+export const routeTable: readonly NamedRoute[] = [
+  pending('login', 'LoginHomePage', '登录'),
+  pending('myrouters', 'MyRoutersPage', '我的路由器'),
+  pending('feedback', 'FeedBackPage', '意见反馈'),
+  pending('useravatar', 'UserAvatarPage', '头像设置'),
+  pending('wifisetting', 'WifiSettingPage', 'WI-FI设置'),
+  pending('meshsetting', 'MeshSettingPage', 'MESH设置'),
+  pending('wansetting', 'WANSettingPage', '上网设置'),
+  pending('networkguard', 'NetworkGuardPage', '防蹭网'),
+  pending('geuestwifi', 'GuestWifiSettingPage', '访客网络'),
+  pending('smartratelimit', 'SmartRateLimitPage', '智能限速'),
+  pending('devicedetect', 'DeviceDetectPage', '一键体检'),
+  pending('parentalcontrol', 'ParentalControlPage', '家长控制'),
+  pending('rebootsetting', 'RebootSettingPage', '定时重启'),
+  pending('routerinfo', 'RouterInfoPage', '路由信息'),
+  pending('advancesetting', 'AdvancedSettingPage', '高级设置'),
+  pending('restorefactory', 'ResotreFactoryPage', '恢复出厂设置'),
+  pending('routerupgrade', 'RouterUpgradePage', '固件升级'),
+  pending('adminpassword', 'AdminPasswordPage', '管理员密码'),
+  pending('timezone', 'TimeZonePage', '时区设置'),
+  pending('wifioptimize', 'WifiOptimizePage', 'WIFI 优化'),
+  pending('vpnsetting', 'VpnSettingPage', 'VPN设置'),
+  { name: 'about', page: 'AboutPage', built: true, build: () => <AboutPage /> },
+  pending('initrouter', 'InitRouterPage', '初始化路由器'),
+];
+
+/** The browser's languages, as the device's language. */
+function deviceLanguages(): readonly string[] {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return nav?.languages ?? (nav?.language ? [nav.language] : []);
+}
+
+/** The root view; `holders` are the three state holders the entry made (tests may hand in the overlay stack). */
+export function MyApp({ holders, stack }: { holders: readonly HolderEntry[]; stack?: OverlayStack }) {
+  const navigation = useRouterNavigation();
+  const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    void localizations.load(resolveLocale(deviceLanguages()));
+  }, []);
+
+  if (s === null) return null;
+  return (
+    <ViewContextProvider navigation={navigation} s={s} holders={holders} stack={stack}>
+      <IonRouterOutlet>
+        <Route path="/" element={<AdvertisementPage />} />
+        <Route path={HOME_PATH} element={<HomePage />} />
+        {routeTable.map((route) => (
+          <Route key={route.name} path={`/${route.name}`} element={route.build()} />
+        ))}
+        <Route path={pushedPagePath} element={<PushedPage />} />
+      </IonRouterOutlet>
+    </ViewContextProvider>
+  );
+}
