@@ -61,6 +61,8 @@ describe('the progress sheet', () => {
   const showSheet = async () => {
     act(() => new UpdateDialog(shell.context).showDialog());
     await waitFor(() => sheet().getByText('正在更新应用'));
+    // The sheet subscribes in an effect, which a busy machine may run after the sheet is on screen.
+    await waitFor(() => expect(Messenger.getInstance().subscribers.get(MessengerEvents.updateProgress)?.length).toBe(1));
   };
 
   test('the back action closes it too, cancelling the download', async () => {
