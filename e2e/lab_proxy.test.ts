@@ -64,6 +64,32 @@ test('the app is served with the lab behind its own origin, and no certificate w
   await context.close();
 });
 
+test('each router reply carries the certificate the proxy met, on fresh and reused connections alike', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(stack.server.url);
+  await stack.lab.router!.front.reissueCertificate();
+  // Each burst is wider than the last: some connections are reused, others new (a new one may resume a TLS session).
+  const burst = (type: string, width: number) =>
+    page.evaluate(
+      async ({ type, width }) => {
+        const envelope = { version: '1.0', sender: 'localapp', receiver: 'localrouter', parameter: { type, sequence: String(Date.now()), data: null } };
+        const replies = await Promise.all(
+          Array.from({ length: width }, () =>
+            fetch(`/router/${type}`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(envelope) }),
+          ),
+        );
+        return replies.map((r) => r.headers.get('x-kessu-peer-sha256'));
+      },
+      { type, width },
+    );
+  const sha256 = stack.lab.router!.front.certificate().sha256;
+  for (const [type, width] of [['devices/basic', 2], ['devices/getLed', 4], ['devices/basic', 8]] as const) {
+    expect(await burst(type, width)).toEqual(Array<string>(width).fill(sha256));
+  }
+  await context.close();
+});
+
 test('the proxy trusts the lab CA only: with another CA it refuses the lab', async () => {
   // Vite keeps one preview per project.
   await stack.server.stop();

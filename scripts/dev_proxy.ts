@@ -20,6 +20,8 @@ export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, P
   const proxy: Record<string, ProxyOptions> = {};
   const ca = env.LAB_CA_FILE ? readFileSync(env.LAB_CA_FILE, 'utf8') : undefined;
   const agent = new Agent({ ca, keepAlive: true });
+  // A resumed TLS session shows no peer certificate: the router's connections always shake hands in full.
+  const routerAgent = new Agent({ ca, keepAlive: true, maxCachedSessions: 0 });
   // An upgraded socket leaves its agent; a keep-alive pool would only hold it.
   const wsAgent = new Agent({ ca });
   const strip = (prefix: string) => (path: string) => path.slice(prefix.length) || '/';
@@ -30,7 +32,7 @@ export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, P
     proxy['^/router/'] = {
       target: env.LAB_ROUTER_ORIGIN,
       changeOrigin: true,
-      agent,
+      agent: routerAgent,
       rewrite: strip('/router'),
       configure: (server) =>
         server.on('proxyRes', (reply) => {

@@ -3,6 +3,7 @@
 // takes effect after the step it runs in.
 
 import { AsyncLock } from './async_lock';
+import { isThenable } from './is_thenable';
 import { Log, stackOf } from './log';
 
 /** The Messenger events the app publishes. */
@@ -102,10 +103,3 @@ export class Messenger {
   }
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    value !== null &&
-    (typeof value === 'object' || typeof value === 'function') &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}

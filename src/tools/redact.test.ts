@@ -72,6 +72,23 @@ describe('redact', () => {
     expect(out).toContain('"ssid":"home"');
   });
 
+  // Mended: the key test and the mask for broken texts were two lists that differed (cookies, "…authorization").
+  test.each([
+    ['Cookie', true],
+    ['set-cookie', true],
+    ['Authorization', true],
+    ['proxyAuthorization', false],
+    ['xcookie', false],
+    ['wifiPassword', true],
+    ['appToken', true],
+    ['ssid', false],
+    ['keyword', false],
+  ])('%s: the key test and the mask of a text that does not parse agree (%s)', (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret);
+    const masked = redactJsonText(`{"${key}": "v-1", "broken"`);
+    expect(masked.includes('v-1')).toBe(!secret);
+  });
+
   test('plain texts and scalars pass unchanged; cycles do not hang', () => {
     expect(redactJsonText('MQTT client connected')).toBe('MQTT client connected');
     expect(redactJsonText('"password"')).toBe('"password"');

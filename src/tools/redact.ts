@@ -2,10 +2,22 @@
 // through here first. Entries whose key names a password, key, secret or
 // token are left out at any depth; the value itself is never inspected.
 
-// Names ending in password(s), passwd, pwd, secret, token or key, and the
-// headers that carry credentials, whatever their case. One expression: every
-// key of every logged message goes through it.
-const SECRET_KEY = /(?:passwords?|passwd|pwd|secret|token|key)$|^(?:authorization|cookie|set-cookie)$/i;
+/**
+ * The one list of secret key names, whatever their case: a key that ends in
+ * one of `endings` (wifiPassword, appToken, oldPassword), or is one of the
+ * credential headers named `whole`. Both the key test and the mask for texts
+ * that do not parse are built from it, so they never disagree.
+ */
+const SECRET_NAMES = {
+  endings: ['password', 'passwords', 'passwd', 'pwd', 'secret', 'token', 'key'],
+  whole: ['authorization', 'cookie', 'set-cookie'],
+} as const;
+
+const ENDINGS = SECRET_NAMES.endings.join('|');
+const WHOLE = SECRET_NAMES.whole.join('|');
+
+// Every key of every logged message goes through this expression.
+const SECRET_KEY = new RegExp(`^(?:[\\s\\S]*(?:${ENDINGS})|(?:${WHOLE}))$`, 'i');
 
 /** Whether the values under this key are kept out of every log. */
 export function isSecretKey(key: string): boolean {
@@ -60,7 +72,7 @@ export function isPlainWithoutSecrets(value: unknown, depth = 0): boolean {
   }
   if (Object.getPrototypeOf(value) !== Object.prototype) return false;
   for (const key in value) {
-    if (SECRET_KEY.test(key) || !isPlainWithoutSecrets((value as Record<string, unknown>)[key], depth + 1)) return false;
+    if (isSecretKey(key) || !isPlainWithoutSecrets((value as Record<string, unknown>)[key], depth + 1)) return false;
   }
   return true;
 }
@@ -76,9 +88,8 @@ export function redactedJson(value: unknown): string {
   }
 }
 
-// For texts that do not parse: mask the value after any secret-looking key.
-const QUOTED_SECRET =
-  /("([^"\\]*(?:password|passwords|passwd|pwd|secret|token|key|authorization))"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+// For texts that do not parse: mask the value after any secret key.
+const QUOTED_SECRET = new RegExp(`("(?:[^"\\\\]*(?:${ENDINGS})|(?:${WHOLE}))"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
 
 /**
  * A JSON text as it may be logged: re-written compactly without the secret

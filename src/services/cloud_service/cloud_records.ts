@@ -4,15 +4,7 @@
 // are JSON integers, every other value a JSON string.
 
 import { AppException } from '../../tools/exception.ts';
-import {
-  Field,
-  RecordReadError,
-  defineRecord,
-  integer,
-  reader,
-  text,
-  type Json,
-} from '../router_service/models/codec.ts';
+import { RecordReadError, anyJson, defineRecord, integer, reader, text } from '../router_service/models/codec.ts';
 
 /** A cloud reply that does not fit its record. `path` names the offending key from the record down. */
 export class CloudRecordError extends AppException {
@@ -40,11 +32,6 @@ function cloudReader<R>(cls: Parameters<typeof reader<R>>[0]): (json: unknown) =
       throw rethrown(e);
     }
   };
-}
-
-/** Any JSON value, taken as it is (the envelope's "data"). */
-function anyJson(): Field<Json> {
-  return new Field((value) => value as Json, false);
 }
 
 /** The cloud envelope: the whole reply body of every operation. */

@@ -8,6 +8,7 @@ import { getPlatform, type HttpResponse } from '../../platform/index.ts';
 import { MissingSetting, getSettings } from '../../platform/settings.ts';
 import { AppException, failWith, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
+import { hasNetError } from '../../tools/http_status.ts';
 import { Log } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import { isSecretKey, redactJsonText, redactedJson } from '../../tools/redact.ts';
@@ -393,12 +394,9 @@ export class RadiZuruzaz {
     if (code !== 200) throw new AppException(`接口内部错误，错误码：${code ?? 'null'}`);
   }
 
+  /** Fails with the operation's own text when `hasNetError`. */
   private _checkStatus(reply: HttpResponse, prefix: string): void {
-    if (this._hasNetError(reply.status)) throw new AppException(`${prefix}${reply.status}`);
-  }
-
-  private _hasNetError(status: number): boolean {
-    return status !== 200 && status !== 201 && status !== 202;
+    if (hasNetError(reply.status)) throw new AppException(`${prefix}${reply.status}`);
   }
 
   private async _login(path: string, body: Record<string, string>, account: string): Promise<LoginData> {

@@ -2,12 +2,7 @@
 // transports:
 // {"errorCode"?,"version","sender","receiver","return_parameter":{"type","sequence","status","result"?}}.
 
-import { Field, RecordReadError, defineRecord, integer, part, reader, text, type Json } from './models/codec.ts';
-
-/** Any JSON value, taken as it came. */
-function anyJson(): Field<Json> {
-  return new Field((value) => value as Json, false);
-}
+import { RecordReadError, anyJson, defineRecord, integer, part, reader, text } from './models/codec.ts';
 
 export class ReturnParameter extends defineRecord(
   'ReturnParameter',

@@ -223,7 +223,13 @@ describe("the router's certificate", () => {
 
   // Mended: a command without a known pin once went out accepting any certificate.
   test.each([
-    ['the pin cannot be stored', () => void (run.platform.credentials.file.refuse = (key) => key.startsWith('routerCertSha256:'))],
+    [
+      'the pin cannot be stored',
+      () => {
+        run.platform.credentials.file.refuse = (key) => key.startsWith('routerCertSha256:');
+        return Promise.resolve();
+      },
+    ],
     ['the identity reply names no MAC', () => fault({ target: 'devices/basic', unset: ['return_parameter.result.mac'] })],
     [
       'the platform cannot tell the certificate (as in a browser)',
@@ -231,6 +237,7 @@ describe("the router's certificate", () => {
         const http = run.platform.http;
         const blind: HttpClient = { request: async (req) => ({ ...(await http.request(req)), peerSha256: null }) };
         installPlatform({ ...run.platform, http: blind });
+        return Promise.resolve();
       },
     ],
   ])('when %s, a password never leaves: the command fails as untrusted after the identity query alone', async (_name, arrange) => {

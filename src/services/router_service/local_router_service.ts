@@ -15,6 +15,7 @@ import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform
 import { getSettings, routerBaseUrl } from '../../platform/settings';
 import { AppException } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
+import { hasNetError } from '../../tools/http_status';
 import { Log, stackOf } from '../../tools/log';
 import { redactJsonText, redactedJson } from '../../tools/redact';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
@@ -184,6 +185,6 @@ export class LocalRouterService {
   }
 
   private _hasNetError(status: number): void {
-    if (status !== 200 && status !== 201 && status !== 202) throw new AppException(`网络错误：${status}`);
+    if (hasNetError(status)) throw new AppException(`网络错误：${status}`);
   }
 }

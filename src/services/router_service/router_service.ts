@@ -8,6 +8,7 @@
 import { getPlatform } from '../../platform/index';
 import { AppException, textForm } from '../../tools/exception';
 import { FileStore } from '../../tools/file_store';
+import { isThenable } from '../../tools/is_thenable';
 import { Log, stackOf } from '../../tools/log';
 import { Messenger, MessengerEvents } from '../../tools/messenger';
 import { LocalRouterService } from './local_router_service';
@@ -103,10 +104,6 @@ function deliver<T>(callback: RouterCallback<T>, data: T | null, error: unknown)
   } catch (e) {
     Log.e(e, stackOf(e));
   }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
 const hasError = (error: unknown): boolean => error !== null && error !== undefined;

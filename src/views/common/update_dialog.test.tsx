@@ -61,7 +61,7 @@ describe('the progress sheet', () => {
   const showSheet = async () => {
     act(() => new UpdateDialog(shell.context).showDialog());
     await waitFor(() => sheet().getByText('正在更新应用'));
-    // The sheet hears of progress once its subscription is in; a publish before that would be missed.
+    // The sheet subscribes in an effect, which a busy machine may run after the sheet is on screen.
     await waitFor(() => expect(Messenger.getInstance().subscribers.get(MessengerEvents.updateProgress)?.length).toBe(1));
   };
 

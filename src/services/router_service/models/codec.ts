@@ -101,6 +101,11 @@ export function integer(): Field<number> {
   }, false);
 }
 
+/** Any JSON value, taken as it came (a reply's "result", the cloud envelope's "data"). */
+export function anyJson(): Field<Json> {
+  return new Field((value) => value as Json, false);
+}
+
 /** A list of JSON strings. */
 export function texts(): Field<string[]> {
   return new Field((value, path) => {
