@@ -12,7 +12,7 @@ let run: AppRun;
 beforeEach(() => {
   run = startAppRun({ wifi: false });
 });
-afterEach(() => run.remove());
+afterEach(() => run.dispose());
 
 test('the 23 route names, in the order of the table', () => {
   expect(routeTable.map((r) => r.name)).toEqual([

@@ -35,9 +35,9 @@ beforeEach(() => {
   saved = overrideSettings({ appVersion: '1.0.2' });
   window.history.replaceState(null, '', '/');
 });
-afterEach(() => {
+afterEach(async () => {
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 async function seed(values: Record<string, string>, credentials: Record<string, string> = {}) {

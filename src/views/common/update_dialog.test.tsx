@@ -42,7 +42,7 @@ describe('the progress sheet', () => {
     shell = shellContext();
     render(<ViewContextProvider navigation={shell.navigation} s={new S()} holders={shell.holders} stack={shell.stack} />);
   });
-  afterEach(() => run.remove());
+  afterEach(() => run.dispose());
 
   const progress = (id: number, status: number, percent: number | null): DownloadProgress => ({
     id,

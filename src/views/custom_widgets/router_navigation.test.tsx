@@ -15,7 +15,7 @@ let run: AppRun;
 beforeEach(() => {
   run = startAppRun({ wifi: false });
 });
-afterEach(() => run.remove());
+afterEach(() => run.dispose());
 
 /** The root's navigation, and a redraw of the root and its pages. */
 const root: { navigation?: Navigation<ReactNode>; redraw?: () => void } = {};

@@ -22,7 +22,7 @@ beforeEach(() => {
   run = startAppRun({ wifi: false });
   shell = shellContext();
 });
-afterEach(() => run.remove());
+afterEach(() => run.dispose());
 
 function renderHome() {
   return render(

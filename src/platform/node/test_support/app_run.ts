@@ -20,12 +20,6 @@ export interface AppRun {
    * late write still holds it).
    */
   dispose(): Promise<void>;
-  /**
-   * The same for a caller that cannot wait: writes under way are refused
-   * from here on and never make the folder again; the log writer follows the
-   * next run's platform by itself.
-   */
-  remove(): void;
 }
 
 const removal = { recursive: true, force: true, maxRetries: 10, retryDelay: 20 } as const;
@@ -54,10 +48,6 @@ export function startAppRun(options: { wifi?: boolean } = {}): AppRun {
       await Log.settled();
       await platform.files.close();
       await Log.resetForTests();
-      rmSync(dataDir, removal);
-    },
-    remove() {
-      void platform.files.close();
       rmSync(dataDir, removal);
     },
   };

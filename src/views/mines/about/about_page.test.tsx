@@ -20,9 +20,9 @@ beforeEach(() => {
   shell = shellContext();
   saved = overrideSettings({ appName: 'KESSU WiFi', appVersion: '1.0.2' });
 });
-afterEach(() => {
+afterEach(async () => {
   overrideSettings(saved);
-  run.remove();
+  await run.dispose();
 });
 
 const renderAbout = () =>
