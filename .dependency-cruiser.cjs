@@ -24,9 +24,9 @@ module.exports = {
     ...layerRules,
     {
       name: 'no-src-to-lab',
-      comment: 'App code never reaches the lab; its tests get labs from the launcher over HTTP (a few older tests still start one in-process).',
+      comment: 'App code never reaches the lab; its tests get labs from the launcher over HTTP.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/' },
       to: { path: '^lab/' },
     },
     {

@@ -1,17 +1,17 @@
 // The installer download over the platform's HTTP client, against the lab's
 // update endpoint: real progress, completion and installation, a stop midway.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startLab, type Lab } from '../../lab/index';
 import { HttpDownloadUpgrade } from './http_upgrade';
+import { openLab, type TestLab } from './node/test_support/lab_client';
 import { MemoryFiles } from './web/files';
 import { NodeHttpClient } from './node/http_client';
 import { RealClock } from './real_clock';
 import { DownloadStatus, type DownloadProgress, type InstallerDownload } from './types';
 
-let lab: Lab;
+let lab: TestLab;
 
 beforeAll(async () => {
-  lab = await startLab({ cloud: true });
+  lab = await openLab({ cloud: true });
 });
 afterAll(() => lab?.stop());
 
@@ -34,9 +34,13 @@ const request = (url: string, fileName: string): InstallerDownload => ({
   upgradeFlavor: 0,
 });
 
+/** The installer's size and the pace the update endpoint sends it at. */
+const pace = (size: number, bytesPerSecond: number) =>
+  lab.setUpdate({ version: '9.9.9', fileUrl: `${lab.cloud!.updateOrigin}/download/kessu-wifi-9.9.9.apk` }, { size, bytesPerSecond });
+
 describe('installer download', () => {
   test('reports growing progress, writes the file and hands it to the installer', async () => {
-    lab.cloud!.state.updatePackage = { size: 256 * 1024, bytesPerSecond: 1024 * 1024 };
+    await pace(256 * 1024, 1024 * 1024);
     const { upgrade: up, files, events } = upgrade();
     const id = await up.startDownload(request(`${lab.cloud!.updateOrigin}/download/kessu-wifi-9.9.9.apk`, 'kessu-wifi-9.9.9.apk'));
     expect(id).toBe(1);
@@ -56,13 +60,13 @@ describe('installer download', () => {
   });
 
   test('a cancelled download stops at the server and is never installed', async () => {
-    lab.cloud!.state.updatePackage = { size: 4 * 1024 * 1024, bytesPerSecond: 128 * 1024 };
+    await pace(4 * 1024 * 1024, 128 * 1024);
     const { upgrade: up, events } = upgrade();
     const id = await up.startDownload(request(`${lab.cloud!.updateOrigin}/download/kessu-wifi-9.9.9.apk`, '../../escape.apk'));
     await expect.poll(() => events.some((e) => e.status === DownloadStatus.running), { timeout: 10000 }).toBe(true);
     await up.cancel(id!);
     await expect.poll(() => events.at(-1)?.status).toBe(DownloadStatus.cancelled);
-    await expect.poll(() => lab.cloud!.state.downloads.at(-1)?.outcome).toBe('aborted');
+    await expect.poll(async () => (await lab.downloads()).at(-1)?.outcome).toBe('aborted');
     expect(events.at(-1)!.path).toBe('/downloads/escape.apk');
     expect(up.installed).toEqual([]);
   });

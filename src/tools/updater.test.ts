@@ -1,19 +1,19 @@
 // The update check against the lab's update endpoint, and the installer
 // download it starts, with the platform acting as each phone system.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startLab, type Lab } from '../../lab/index';
 import { getPlatform, installPlatform, type DeviceOs, type DownloadProgress } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
+import { openLab, type TestLab } from '../platform/node/test_support/lab_client';
 import { overrideSettings, type Settings } from '../platform/settings';
 import { Messenger, MessengerEvents } from './messenger';
 import { allowedInstallerUrl, Updater } from './updater';
 
-let lab: Lab;
+let lab: TestLab;
 let saved: Settings;
 const base = getPlatform();
 
 beforeAll(async () => {
-  lab = await startLab({ cloud: true });
+  lab = await openLab({ cloud: true });
   saved = overrideSettings({ updateEndpoint: lab.cloud!.updateOrigin, serviceCaPem: lab.caPem, appVersion: '1.0.2' });
 });
 afterAll(async () => {
@@ -25,7 +25,7 @@ beforeEach(() => {
   Messenger.resetForTests();
   Updater.resetForTests();
 });
-afterEach(() => lab.faults.clear());
+afterEach(() => lab.clearFaults());
 
 function actAs(os: DeviceOs, storeVersions?: Map<string, string>): NodePlatform {
   const platform = createNodePlatform({ os, quietConsole: true, development: true, storeVersions });
@@ -33,8 +33,8 @@ function actAs(os: DeviceOs, storeVersions?: Map<string, string>): NodePlatform 
   return platform;
 }
 
-const describe_ = (version: string, fileUrl = `${lab.cloud!.updateOrigin}/download/kessu-wifi-${version}.apk`) => {
-  lab.cloud!.state.update = { version, fileUrl };
+const describe_ = async (version: string, fileUrl = `${lab.cloud!.updateOrigin}/download/kessu-wifi-${version}.apk`) => {
+  await lab.setUpdate({ version, fileUrl });
   return { version, fileUrl };
 };
 
@@ -48,7 +48,7 @@ describe('the check on Android', () => {
     ['2', true],
   ])('installed 1.0.2, described %s: update %s', async (version, hasUpdate) => {
     actAs('android');
-    const described = describe_(version);
+    const described = await describe_(version);
     const result = await Updater.checkUpdate();
     expect(result).toEqual(hasUpdate ? { hasUpdate, updateInfo: described } : { hasUpdate });
   });
@@ -56,11 +56,11 @@ describe('the check on Android', () => {
   test('missing parts count as 0, and a reply other than 200 offers nothing', async () => {
     actAs('android');
     overrideSettings({ appVersion: '1.0.0' });
-    describe_('1.0');
+    await describe_('1.0');
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
     overrideSettings({ appVersion: '1.0.2' });
-    describe_('9.0.0');
-    lab.faults.add({ peer: 'update', target: '/download/version.json', httpStatus: 204, times: 1 });
+    await describe_('9.0.0');
+    await lab.addFault({ peer: 'update', target: '/download/version.json', httpStatus: 204, times: 1 });
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
   });
 
@@ -72,7 +72,7 @@ describe('the check on Android', () => {
     ['a dropped connection', { drop: true }],
   ])('fails on %s', async (_what, fault) => {
     actAs('android');
-    lab.faults.add({ peer: 'update', target: '/download/version.json', times: 1, ...fault });
+    await lab.addFault({ peer: 'update', target: '/download/version.json', times: 1, ...fault });
     await expect(Updater.checkUpdate()).rejects.toBeDefined();
   });
 });
@@ -84,21 +84,21 @@ describe('the check elsewhere', () => {
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: true, updateInfo: { version: '1.1.0' } });
     actAs('ios');
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
-    const before = lab.journal.list('update').length;
+    const before = (await lab.journal('update')).length;
     actAs('other');
     expect(await Updater.checkUpdate()).toEqual({ hasUpdate: false });
-    expect(lab.journal.list('update')).toHaveLength(before);
+    expect(await lab.journal('update')).toHaveLength(before);
   });
 });
 
 describe('the installer download', () => {
   test('goes out as "updateProgress" events and is handed to the installer', async () => {
     const platform = actAs('android');
-    lab.cloud!.state.updatePackage = { size: 128 * 1024, bytesPerSecond: 1024 * 1024 };
     const events: DownloadProgress[] = [];
     const owner = {};
     await Messenger.getInstance().subscribe(owner, MessengerEvents.updateProgress, (p) => void events.push(p as DownloadProgress));
-    const { fileUrl } = describe_('1.0.10');
+    const fileUrl = `${lab.cloud!.updateOrigin}/download/kessu-wifi-1.0.10.apk`;
+    await lab.setUpdate({ version: '1.0.10', fileUrl }, { size: 128 * 1024, bytesPerSecond: 1024 * 1024 });
     expect(await Updater.downloadInstaller({ version: '1.0.10', fileUrl })).toBe(true);
     await expect.poll(() => events.at(-1)?.status, { timeout: 10000 }).toBe(3);
     expect(events.length).toBeGreaterThan(1);
@@ -114,9 +114,9 @@ describe('the installer download', () => {
     ['not an address', 'download/a.apk'],
   ])('with %s nothing is fetched', async (_what, fileUrl) => {
     actAs('android');
-    const before = lab.cloud!.state.downloads.length;
+    const before = (await lab.downloads()).length;
     expect(await Updater.downloadInstaller({ version: '9.9.9', fileUrl })).toBe(false);
-    expect(lab.cloud!.state.downloads).toHaveLength(before);
+    expect(await lab.downloads()).toHaveLength(before);
   });
 
   test('the endpoint host on any port is accepted; the development proxy keeps downloads under its path', () => {

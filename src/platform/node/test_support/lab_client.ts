@@ -74,6 +74,14 @@ export interface JournalPart {
 }
 
 /** What the lab cloud keeps of the app's account flows (read through the control API). */
+export interface InstallerDownloadRecord {
+  path: string;
+  size: number;
+  sent: number;
+  /** "aborted": the client went away before the end. */
+  outcome: 'running' | 'completed' | 'aborted';
+}
+
 export interface CloudSms {
   phone: string;
   code: string;
@@ -320,6 +328,16 @@ export class TestLab {
 
   feedback(): Promise<CloudFeedback[]> {
     return this.control('GET', '/cloud/feedback');
+  }
+
+  /** The update description, and optionally the installer's size and pace. */
+  setUpdate(description: { version: string; fileUrl: string }, pkg?: { size: number; bytesPerSecond: number }): Promise<unknown> {
+    return this.control('PUT', '/update', pkg === undefined ? description : { ...description, package: pkg });
+  }
+
+  /** The installer downloads the update endpoint has seen. */
+  downloads(): Promise<InstallerDownloadRecord[]> {
+    return this.control('GET', '/update/downloads');
   }
 
   async stop(): Promise<void> {
