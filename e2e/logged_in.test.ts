@@ -48,7 +48,8 @@ test('a bound router found on the local network stays the bound record, with its
   const { page } = app;
   await page.getByTestId('home-page').waitFor();
   await expect.poll(() => stack.lab.journal.list('router').some((e) => e.path === '/devices/checkWebPwd'), { timeout: 10000 }).toBe(true);
-  await page.waitForTimeout(1200);
+  // The check's answer leaves the lab 800 ms after it came in; give the page time to act on it.
+  await page.waitForTimeout(2000);
   expect(await current(page)).toEqual({ current: ROUTER, bound: 1 });
   expect((await stored(page)).kv.routerUUID).toBe(ROUTER.uuid);
 });
