@@ -14,14 +14,21 @@ const below = {
 const layerRules = Object.entries(below).map(([from, allowed]) => ({
   name: `${from}-imports-only-lower-layers`,
   severity: 'error',
-  // Tests and their support code (src/platform/node/test_support/) drive every layer.
-  from: { path: layer(from), pathNot: ['\\.test\\.tsx?$', '^src/platform/node/test_support/'] },
+  // Tests drive every layer.
+  from: { path: layer(from), pathNot: ['\\.test\\.tsx?$'] },
   to: { path: '^src/', pathNot: `^src/(${allowed.join('|')})/` },
 }));
 
 module.exports = {
   forbidden: [
     ...layerRules,
+    {
+      name: 'test-support-only-in-tests',
+      comment: 'src/test_support/ is scaffolding for tests: the app never imports it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/test_support/', '\\.test\\.tsx?$'] },
+      to: { path: '^src/test_support/' },
+    },
     {
       name: 'no-src-to-lab',
       comment: 'App code never reaches the lab; its tests get labs from the launcher over HTTP.',
@@ -39,21 +46,21 @@ module.exports = {
       name: 'only-platform-index-picks-a-form',
       comment: 'Code outside src/platform reaches the facilities through src/platform/index.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/test_support/', '\\.test\\.tsx?$'] },
       to: { path: '^src/platform/(node|web|capacitor)/' },
     },
     {
       name: 'no-node-modules-above-platform',
       comment: 'Node built-ins (any of them, with or without "node:") are reached only through src/platform.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/test_support/', '\\.test\\.tsx?$'] },
       to: { dependencyTypes: ['core'], dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'no-plugins-above-platform',
       comment: 'Capacitor plugins, the secure storage plugin and the MQTT and WebSocket libraries run only inside src/platform; their types may be named above it.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/test_support/', '\\.test\\.tsx?$'] },
       to: {
         path: '(^|/)node_modules/(@capacitor/|@aparajita/capacitor-secure-storage/|mqtt/|ws/)',
         dependencyTypesNot: ['type-only'],

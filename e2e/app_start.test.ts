@@ -2,8 +2,8 @@
 // two documents over it, "同意" to the home page and no second question
 // after a reload; "不同意并退出" ends the app.
 import { beforeAll, expect, test } from 'vitest';
-import { openApp, openDialog, seedAndRestart, stored, tap } from './support/app';
-import { stackForFile } from './support/stack';
+import { openApp, openDialog, seedAndRestart, stored, tap } from './support/app.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, control: true });
 

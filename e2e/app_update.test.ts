@@ -3,8 +3,8 @@
 // the real download, and "取消更新" stopping it at the server.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openSheet, seedAndRestart, tap, type AppPage } from './support/app';
-import { stackForFile } from './support/stack';
+import { openApp, openSheet, seedAndRestart, tap, type AppPage } from './support/app.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ cloud: true, control: true });
 let app: AppPage;

@@ -3,8 +3,8 @@
 // longer accepts.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openDialog, seedAndRestart, stored, tap, toast, type AppPage } from './support/app';
-import { stackForFile } from './support/stack';
+import { openApp, openDialog, seedAndRestart, stored, tap, toast, type AppPage } from './support/app.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, control: true });
 const MAC = '02:4B:53:00:00:01';

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { appBrokerAccount } from '../lab/config.ts';
-import { phoneContext } from './support/browser';
+import { phoneContext } from './support/browser.ts';
 import { startLab } from '../lab/index.ts';
-import { startAppServer } from './support/app_server';
-import { stackForFile } from './support/stack';
+import { startAppServer } from './support/app_server.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 

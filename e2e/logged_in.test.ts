@@ -3,8 +3,8 @@
 // requests brings one login-expired sheet and leaves nothing of the account.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openSheet, seedAndRestart, stored, tap, type AppPage } from './support/app';
-import { stackForFile } from './support/stack';
+import { openApp, openSheet, seedAndRestart, stored, tap, type AppPage } from './support/app.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, cloud: true, control: true });
 const ACCOUNT = 'owner@lab.test';

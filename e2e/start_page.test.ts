@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { phoneContext } from './support/browser';
-import { stackForFile } from './support/stack';
+import { phoneContext } from './support/browser.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile(null);
 

@@ -3,10 +3,10 @@
 // HTTP, MQTT over the WebSocket (mqtt.js loaded on demand), the Wi-Fi flag and a toast.
 import { randomUUID } from 'node:crypto';
 import { expect, test } from 'vitest';
-import type { HttpFailure, Platform } from '../src/platform/types';
+import type { HttpFailure, Platform } from '../src/platform/types.ts';
 import { appBrokerAccount } from '../lab/config.ts';
-import { phoneContext } from './support/browser';
-import { stackForFile } from './support/stack';
+import { phoneContext } from './support/browser.ts';
+import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, control: true });
 

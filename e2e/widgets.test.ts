@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { tap as tapOn } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startAppServer, type AppServer } from './support/app_server';
+import { tap as tapOn } from './support/app.ts';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { startAppServer, type AppServer } from './support/app_server.ts';
 
 // The development gallery (#/dev/widgets) shows every shared control and
 // opens every dialog; with clock=fake its timers run on a fake clock that

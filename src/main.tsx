@@ -2,15 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { installDefaultPlatform } from './platform/index';
-import { getSettings } from './platform/settings';
-import { Holders } from './providers/holders';
-import { LoginsProvider } from './providers/logins_provider';
-import { MinesProvider } from './providers/mines_provider';
-import { RoutersProvider } from './providers/routers_provider';
-import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz';
-import { provide } from './views/custom_widgets/view_context_provider';
-import { MyApp } from './views/my_app';
+import { installDefaultPlatform } from './platform/index.ts';
+import { getSettings } from './platform/settings.ts';
+import { Holders } from './providers/holders.ts';
+import { LoginsProvider } from './providers/logins_provider.ts';
+import { MinesProvider } from './providers/mines_provider.ts';
+import { RoutersProvider } from './providers/routers_provider.ts';
+import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz.ts';
+import { provide } from './views/custom_widgets/view_context_provider.tsx';
+import { MyApp } from './views/my_app.tsx';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,7 +31,7 @@ function wantsGallery(): boolean {
 export async function main(root: HTMLElement): Promise<void> {
   await installDefaultPlatform();
   if (wantsGallery()) {
-    const { mountWidgetGallery } = await import('./views/dev/widget_gallery');
+    const { mountWidgetGallery } = await import('./views/dev/widget_gallery.tsx');
     mountWidgetGallery(root);
     return;
   }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import type { Platform } from '../../src/platform/types';
-import { phoneContext } from './browser';
-import type { Stack } from './stack';
+import type { Platform } from '../../src/platform/types.ts';
+import { phoneContext } from './browser.ts';
+import type { Stack } from './stack.ts';
 
 // Driving the real app in Chromium: a fresh phone, stored settings seeded
 // through the page's own platform, and the overlays as a person sees them.

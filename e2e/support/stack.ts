@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startLab, type Lab, type LabOptions } from '../../lab/index.ts';
-import { launchBrowser } from './browser';
-import { startAppServer, type AppServer } from './app_server';
+import { launchBrowser } from './browser.ts';
+import { startAppServer, type AppServer } from './app_server.ts';
 
 export interface Stack {
   /** Absent when the file asked for no lab. */

@@ -9,11 +9,11 @@ import {
   resetIntlForTests,
   setDefaultLocale,
   shortLocale,
-} from './intl/intl_runtime';
-import { MessageLookupByLibrary, simpleMessage } from './intl/message_lookup';
-import { initializeMessages } from './intl/messages_all';
-import { messages as messagesEn } from './intl/messages_en';
-import { messages as messagesZh } from './intl/messages_zh';
+} from './intl/intl_runtime.ts';
+import { MessageLookupByLibrary, simpleMessage } from './intl/message_lookup.ts';
+import { initializeMessages } from './intl/messages_all.ts';
+import { messages as messagesEn } from './intl/messages_en.ts';
+import { messages as messagesZh } from './intl/messages_zh.ts';
 import {
   AppLocalizationDelegate,
   Localizations,
@@ -22,7 +22,7 @@ import {
   parseLocaleTag,
   resolveLocale,
   type AppLocale,
-} from './l10n';
+} from './l10n.ts';
 
 interface Entry {
   key: string;

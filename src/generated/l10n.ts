@@ -4,8 +4,8 @@
 // after the catalogues load. Framework-free: views reach the loaded table
 // through `S.of` with a scope that holds it (see `Localizations`).
 
-import { canonicalizedLocale, message, setDefaultLocale } from './intl/intl_runtime';
-import { initializeMessages } from './intl/messages_all';
+import { canonicalizedLocale, message, setDefaultLocale } from './intl/intl_runtime.ts';
+import { initializeMessages } from './intl/messages_all.ts';
 
 /** A locale as the view layer hands it over; codes absent or null when not given. */
 export interface AppLocale {

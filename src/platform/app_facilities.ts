@@ -2,8 +2,8 @@
 // the browser): package information from the build settings, and a process
 // exit and refresh-rate control that only record what was asked.
 
-import { getSettings } from './settings';
-import type { AppInfo, DisplayControl, PackageInfo, ProcessControl } from './types';
+import { getSettings } from './settings.ts';
+import type { AppInfo, DisplayControl, PackageInfo, ProcessControl } from './types.ts';
 
 /** The name and version the build was made with. */
 export class SettingsAppInfo implements AppInfo {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DevConsole, type ConsoleLevel } from './dev_console';
+import { DevConsole, type ConsoleLevel } from './dev_console.ts';
 
 function recorder(enabled: boolean) {
   const lines: { level: ConsoleLevel; text: string }[] = [];

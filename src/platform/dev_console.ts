@@ -1,4 +1,4 @@
-import type { Console } from './types';
+import type { Console } from './types.ts';
 
 // The console logger shared by every form: pretty lines in development builds
 // (time, level, the message; five stack frames for errors; lines of at most

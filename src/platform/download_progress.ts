@@ -1,4 +1,4 @@
-import { DownloadStatus, type DownloadProgress } from './types';
+import { DownloadStatus, type DownloadProgress } from './types.ts';
 
 /** Where a download stands, for one progress report. */
 export interface DownloadState {

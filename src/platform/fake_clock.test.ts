@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from './fake_clock.ts';
 
 describe('FakeClock', () => {
   test('runs due timers in due order, ties in scheduling order, and moves both clocks together', () => {

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from './types';
+import type { Clock, TimerHandle } from './types.ts';
 
 // A clock that tests drive by hand: time stands still until `advance`, which
 // runs every timer that falls due on the way, in due order (timers due at the

@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpRequest, type TrustPolicy } from './types';
+import { HttpFailure, type HttpRequest, type TrustPolicy } from './types.ts';
 
 // What every HTTP form shares: the request URL with its query, header
 // merging, the JSON body's content type, reading the reply body, the status

@@ -1,12 +1,12 @@
 // The installer download over the platform's HTTP client, against the lab's
 // update endpoint: real progress, completion and installation, a stop midway.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { HttpDownloadUpgrade } from './http_upgrade';
-import { openLab, type TestLab } from './node/test_support/lab_client';
-import { MemoryFiles } from './web/files';
-import { NodeHttpClient } from './node/http_client';
-import { RealClock } from './real_clock';
-import { DownloadStatus, type DownloadProgress, type InstallerDownload } from './types';
+import { HttpDownloadUpgrade } from './http_upgrade.ts';
+import { openLab, type TestLab } from '../test_support/lab_client.ts';
+import { MemoryFiles } from './web/files.ts';
+import { NodeHttpClient } from './node/http_client.ts';
+import { RealClock } from './real_clock.ts';
+import { DownloadStatus, type DownloadProgress, type InstallerDownload } from './types.ts';
 
 let lab: TestLab;
 

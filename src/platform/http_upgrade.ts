@@ -4,7 +4,7 @@
 // can be stopped; "installing" records the file that would go to the system
 // installer, since there is none here.
 
-import { progressOf, safeFileName, tellListeners } from './download_progress';
+import { progressOf, safeFileName, tellListeners } from './download_progress.ts';
 import {
   DownloadStatus,
   type AppUpgrade,
@@ -13,7 +13,7 @@ import {
   type Files,
   type HttpClient,
   type InstallerDownload,
-} from './types';
+} from './types.ts';
 
 const DOWNLOAD_TIMEOUTS = { connectMs: 60000, sendMs: 60000, receiveMs: 60000 };
 

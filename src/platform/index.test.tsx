@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { getPlatform, installDefaultPlatform } from './index';
+import { getPlatform, installDefaultPlatform } from './index.ts';
 
 test('off the phone the default platform is the browser form', async () => {
   const platform = await installDefaultPlatform();

@@ -1,7 +1,7 @@
-import { getSettings } from './settings';
-import type { Platform } from './types';
+import { getSettings } from './settings.ts';
+import type { Platform } from './types.ts';
 
-export * from './types';
+export * from './types.ts';
 
 let current: Platform | null = null;
 
@@ -24,8 +24,8 @@ export function installPlatform(platform: Platform): void {
 export async function installDefaultPlatform(): Promise<Platform> {
   const { Capacitor } = await import('@capacitor/core');
   const platform = Capacitor.isNativePlatform()
-    ? (await import('./capacitor/index')).createCapacitorPlatform()
-    : (await import('./web/index')).createWebPlatform();
+    ? (await import('./capacitor/index.ts')).createCapacitorPlatform()
+    : (await import('./web/index.ts')).createWebPlatform();
   installPlatform(platform);
   // Development builds (the demo, the browser tests) let the page reach the facilities.
   if (getSettings().development) (globalThis as { kessuPlatform?: Platform }).kessuPlatform = platform;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { RealClock } from './real_clock';
+import { RealClock } from './real_clock.ts';
 
 test('the real clock fires timers, never a cleared one, and its monotonic time does not go back', async () => {
   const clock = new RealClock();

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from './types';
+import type { Clock, TimerHandle } from './types.ts';
 
 // The runtime's own timers behind the Clock interface; the same in Node, the
 // browser and the WebView.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings';
+import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings.ts';
 
 describe('build settings', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -6,7 +6,7 @@
 // empty and refused where it is needed. Tests that start the lab on free
 // ports override them.
 
-import type { TrustPolicy } from './types';
+import type { TrustPolicy } from './types.ts';
 
 export interface Settings {
   /** Origin of the cloud account service, e.g. "https://127.0.0.1:8443". */

@@ -1,4 +1,4 @@
-import type { StoredValue } from './types';
+import type { StoredValue } from './types.ts';
 
 // Stores that keep only texts (localStorage, Capacitor Preferences) carry a
 // type tag in front of each value, so that an integer reads back as an

@@ -2,7 +2,7 @@
 // the view context's overlay stack and closed by its own handle, so closing it
 // never touches another overlay or the page beneath.
 
-import type { OverlayHandle, ViewContext } from '../tools/view_context';
+import type { OverlayHandle, ViewContext } from '../tools/view_context.ts';
 
 export class BusyIndicator {
   private constructor(

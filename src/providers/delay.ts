@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform/index';
+import { getPlatform } from '../platform/index.ts';
 
 /** Completes after `ms` on the injected clock. */
 export function delay(ms: number): Promise<void> {

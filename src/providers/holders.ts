@@ -1,10 +1,10 @@
 // The names under which the root places the three state holders in the view
 // context; a holder that needs another reads it from its caller's context.
 
-import { holderToken } from '../tools/view_context';
-import type { LoginsProvider } from './logins_provider';
-import type { MinesProvider } from './mines_provider';
-import type { RoutersProvider } from './routers_provider';
+import { holderToken } from '../tools/view_context.ts';
+import type { LoginsProvider } from './logins_provider.ts';
+import type { MinesProvider } from './mines_provider.ts';
+import type { RoutersProvider } from './routers_provider.ts';
 
 export const Holders = {
   logins: holderToken<LoginsProvider>('LoginsProvider'),

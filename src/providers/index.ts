@@ -1,13 +1,13 @@
-import { LoginsProvider } from './logins_provider';
-import { MinesProvider } from './mines_provider';
-import { RoutersProvider } from './routers_provider';
+import { LoginsProvider } from './logins_provider.ts';
+import { MinesProvider } from './mines_provider.ts';
+import { RoutersProvider } from './routers_provider.ts';
 
-export { BusyIndicator } from './busy_indicator';
-export { Holders, homeRoute } from './holders';
-export { LoginsProvider, SMS_COUNTDOWN_SECONDS, type FormResult } from './logins_provider';
-export { MinesProvider } from './mines_provider';
-export { RoutersProvider, REMOTE_REFRESH_MS, BIND_ROUTERS_RETRY_MS, REGION_RETRY_MS } from './routers_provider';
-export { useNotifier } from './use_notifier';
+export { BusyIndicator } from './busy_indicator.ts';
+export { Holders, homeRoute } from './holders.ts';
+export { LoginsProvider, SMS_COUNTDOWN_SECONDS, type FormResult } from './logins_provider.ts';
+export { MinesProvider } from './mines_provider.ts';
+export { RoutersProvider, REMOTE_REFRESH_MS, BIND_ROUTERS_RETRY_MS, REGION_RETRY_MS } from './routers_provider.ts';
+export { useNotifier } from './use_notifier.ts';
 
 export interface StateHolders {
   logins: LoginsProvider;

@@ -3,10 +3,10 @@
 // clock driven by hand.
 
 import { describe, expect, test } from 'vitest';
-import { holdersSuite, LAB_OWNER as OWNER, LAB_PASSWORD as PASSWORD } from '../platform/node/test_support/holders_suite';
-import { until } from '../platform/node/test_support/until';
-import { FileStore } from '../tools/file_store';
-import { testViewContext } from './testing';
+import { holdersSuite, LAB_OWNER as OWNER, LAB_PASSWORD as PASSWORD } from '../test_support/holders_suite.ts';
+import { until } from '../test_support/until.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { testViewContext } from '../test_support/provider_context.ts';
 
 const PHONE_OWNER = '13800000000';
 

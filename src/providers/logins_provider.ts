@@ -5,21 +5,21 @@
 // only until a login or registration has used it; a form is sent once at a
 // time; of the image codes asked for, only the latest counts.
 
-import { getPlatform, type TimerHandle } from '../platform/index';
-import { S } from '../generated/l10n';
-import { LoginData } from '../services/cloud_service/cloud_records';
-import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
-import { ChangeNotifier } from '../tools/change_notifier';
-import { failWith, textForm } from '../tools/exception';
-import { Log, stackOf } from '../tools/log';
-import { TextController } from '../tools/text_controller';
-import { Toastor } from '../tools/toastor';
-import { Validate } from '../tools/validate';
-import type { ViewContext } from '../tools/view_context';
-import { BusyIndicator } from './busy_indicator';
-import { delay } from './delay';
-import { Holders, homeRoute } from './holders';
-import { dropped } from './late_answers';
+import { getPlatform, type TimerHandle } from '../platform/index.ts';
+import { S } from '../generated/l10n.ts';
+import { LoginData } from '../services/cloud_service/cloud_records.ts';
+import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { failWith, textForm } from '../tools/exception.ts';
+import { Log, stackOf } from '../tools/log.ts';
+import { TextController } from '../tools/text_controller.ts';
+import { Toastor } from '../tools/toastor.ts';
+import { Validate } from '../tools/validate.ts';
+import type { ViewContext } from '../tools/view_context.ts';
+import { BusyIndicator } from './busy_indicator.ts';
+import { delay } from './delay.ts';
+import { Holders, homeRoute } from './holders.ts';
+import { dropped } from './late_answers.ts';
 
 /** Seconds before another SMS code may be asked for. */
 export const SMS_COUNTDOWN_SECONDS = 60;

@@ -2,10 +2,10 @@
 
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { holdersSuite, LAB_OWNER as OWNER, LAB_PASSWORD as PASSWORD } from '../platform/node/test_support/holders_suite';
-import { until } from '../platform/node/test_support/until';
-import { FileStore } from '../tools/file_store';
-import { Messenger, MessengerEvents } from '../tools/messenger';
+import { holdersSuite, LAB_OWNER as OWNER, LAB_PASSWORD as PASSWORD } from '../test_support/holders_suite.ts';
+import { until } from '../test_support/until.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { Messenger, MessengerEvents } from '../tools/messenger.ts';
 
 const suite = holdersSuite({ cloud: true });
 

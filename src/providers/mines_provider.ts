@@ -5,15 +5,15 @@
 // it (a profile load, a nick-name change, an avatar upload) changes nothing,
 // and nothing more is asked for it.
 
-import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
-import { ChangeNotifier } from '../tools/change_notifier';
-import { textForm } from '../tools/exception';
-import { FileStore } from '../tools/file_store';
-import { Log, stackOf } from '../tools/log';
-import type { ViewContext } from '../tools/view_context';
-import { delay } from './delay';
-import { Holders } from './holders';
-import { dropped } from './late_answers';
+import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { textForm } from '../tools/exception.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { Log, stackOf } from '../tools/log.ts';
+import type { ViewContext } from '../tools/view_context.ts';
+import { delay } from './delay.ts';
+import { Holders } from './holders.ts';
+import { dropped } from './late_answers.ts';
 
 export class MinesProvider extends ChangeNotifier {
   private _account: string | null = null;

@@ -3,14 +3,14 @@
 // remote refresh throttle, and answers that come too late to count.
 
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { holdersSuite, LAB_OWNER as OWNER } from '../platform/node/test_support/holders_suite';
-import type { FaultRule, JournalEntry } from '../platform/node/test_support/lab_client';
-import { until } from '../platform/node/test_support/until';
-import { RouterInfo } from '../models/routers/router_info';
-import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
-import { FileStore } from '../tools/file_store';
-import { Log } from '../tools/log';
-import { Messenger, MessengerEvents } from '../tools/messenger';
+import { holdersSuite, LAB_OWNER as OWNER } from '../test_support/holders_suite.ts';
+import type { FaultRule, JournalEntry } from '../test_support/lab_client.ts';
+import { until } from '../test_support/until.ts';
+import { RouterInfo } from '../models/routers/router_info.ts';
+import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { Log } from '../tools/log.ts';
+import { Messenger, MessengerEvents } from '../tools/messenger.ts';
 
 const suite = holdersSuite({ router: true, broker: true, cloud: true }, { wifi: true });
 let routerA: { uuid: string; mac: string; model: string };

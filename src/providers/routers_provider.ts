@@ -10,24 +10,24 @@
 // cloud retries (bound routers, region) end with a log-out or an expired
 // login: with no valid token they could only be refused again.
 
-import { getPlatform, type TimerHandle } from '../platform/index';
-import { S } from '../generated/l10n';
-import { DeviceInfo } from '../models/routers/device_info';
-import { RouterInfo } from '../models/routers/router_info';
-import { RouterStatusInfo } from '../models/routers/router_status_info';
-import { LOGIN_EXPIRED_TEXT, RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
-import { RouterService } from '../services/router_service/router_service';
-import { AsyncLock } from '../tools/async_lock';
-import { ChangeNotifier } from '../tools/change_notifier';
-import { AppException, failWith, textForm } from '../tools/exception';
-import { FileStore } from '../tools/file_store';
-import { Log, stackOf } from '../tools/log';
-import { Messenger, MessengerEvents } from '../tools/messenger';
-import { Toastor } from '../tools/toastor';
-import type { ViewContext } from '../tools/view_context';
-import { BusyIndicator } from './busy_indicator';
-import { Holders } from './holders';
-import { dropped } from './late_answers';
+import { getPlatform, type TimerHandle } from '../platform/index.ts';
+import { S } from '../generated/l10n.ts';
+import { DeviceInfo } from '../models/routers/device_info.ts';
+import { RouterInfo } from '../models/routers/router_info.ts';
+import { RouterStatusInfo } from '../models/routers/router_status_info.ts';
+import { LOGIN_EXPIRED_TEXT, RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { RouterService } from '../services/router_service/router_service.ts';
+import { AsyncLock } from '../tools/async_lock.ts';
+import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { AppException, failWith, textForm } from '../tools/exception.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { Log, stackOf } from '../tools/log.ts';
+import { Messenger, MessengerEvents } from '../tools/messenger.ts';
+import { Toastor } from '../tools/toastor.ts';
+import type { ViewContext } from '../tools/view_context.ts';
+import { BusyIndicator } from './busy_indicator.ts';
+import { Holders } from './holders.ts';
+import { dropped } from './late_answers.ts';
 
 /** While the phone is away from the current router, its status and hosts are asked at most this often. */
 export const REMOTE_REFRESH_MS = 30_000;

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../tools/change_notifier';
-import { useNotifier } from './use_notifier';
+import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { useNotifier } from './use_notifier.ts';
 
 class Counter extends ChangeNotifier {
   private _count = 0;

@@ -2,7 +2,7 @@
 // notification. Reading a holder without this hook subscribes to nothing.
 
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../tools/change_notifier';
+import type { ChangeNotifier } from '../tools/change_notifier.ts';
 
 export function useNotifier<T extends ChangeNotifier>(holder: T): T {
   useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);

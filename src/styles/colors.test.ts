@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { argb, cssGradient, withOpacity } from './colors';
+import { argb, cssGradient, withOpacity } from './colors.ts';
 
 describe('argb: alpha comes first in 0xAARRGGBB and last in CSS', () => {
   test.each([

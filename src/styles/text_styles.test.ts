@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { TextStyles } from './text_styles';
+import { TextStyles } from './text_styles.ts';
 
 test('five bold styles, size and weight only', () => {
   expect(TextStyles).toEqual({

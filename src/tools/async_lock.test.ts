@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { AsyncLock } from './async_lock';
+import { AsyncLock } from './async_lock.ts';
 
 test('sections run one at a time in call order; a failing one passes its failure on and frees the lock', async () => {
   const lock = new AsyncLock();

@@ -2,7 +2,7 @@
 // that moves on every notification, so a view can subscribe with
 // `useSyncExternalStore` and a plain read subscribes to nothing.
 
-import { Log, stackOf } from './log';
+import { Log, stackOf } from './log.ts';
 
 export type ChangeListener = () => void;
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppException, textForm } from './exception';
+import { AppException, textForm } from './exception.ts';
 
 describe('textForm', () => {
   test.each<[string, unknown, string]>([

@@ -2,7 +2,7 @@
 // failure text (a ready-made Chinese message, thrown as a plain string) or an
 // `AppException`; screens and logs show a failure by `textForm`.
 
-import { redactedJson } from './redact';
+import { redactedJson } from './redact.ts';
 
 export class AppException extends Error {
   /** The message given at construction; absent when raised without one. */

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import { installPlatform } from '../platform/index';
-import { FakeClock } from '../platform/fake_clock';
-import { createNodePlatform, type NodePlatform } from '../platform/node/index';
-import { FileStore } from './file_store';
-import { Log } from './log';
+import { installPlatform } from '../platform/index.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { FileStore } from './file_store.ts';
+import { Log } from './log.ts';
 
 const roots: string[] = [];
 afterAll(() => {

@@ -3,9 +3,9 @@
 // the key-value store. Everything is read when the stores open, so the
 // getters answer at once; a write shows in the getters as soon as it starts.
 
-import { getPlatform, type StoredValue } from '../platform/index';
-import { AppException } from './exception';
-import { Log, stackOf } from './log';
+import { getPlatform, type StoredValue } from '../platform/index.ts';
+import { AppException } from './exception.ts';
+import { Log, stackOf } from './log.ts';
 
 const APP_TOKEN = 'appToken';
 const APP_UUID = 'appUUID';

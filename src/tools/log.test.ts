@@ -2,12 +2,12 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import { installPlatform } from '../platform/index';
-import { FakeClock } from '../platform/fake_clock';
-import { NodeFiles } from '../platform/node/files';
-import { createNodePlatform, type NodePlatform } from '../platform/node/index';
-import { AppException } from './exception';
-import { Log, stackOf } from './log';
+import { installPlatform } from '../platform/index.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { NodeFiles } from '../platform/node/files.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { AppException } from './exception.ts';
+import { Log, stackOf } from './log.ts';
 
 const roots: string[] = [];
 afterAll(() => {

@@ -2,10 +2,10 @@
 // (development builds only) and appends one entry to the run's daily log file
 // under <external storage>/logs/. Callers never wait and never see a failure.
 
-import { getPlatform, type Platform } from '../platform/index';
-import { AsyncLock } from './async_lock';
-import { textForm } from './exception';
-import { redact } from './redact';
+import { getPlatform, type Platform } from '../platform/index.ts';
+import { AsyncLock } from './async_lock.ts';
+import { textForm } from './exception.ts';
+import { redact } from './redact.ts';
 
 type Level = 'DEBUG' | 'INFO' | 'ERROR';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { nodePlatform } from '../platform/node/index';
-import { Log } from './log';
-import { Messenger, MessengerEvents } from './messenger';
+import { nodePlatform } from '../platform/node/index.ts';
+import { Log } from './log.ts';
+import { Messenger, MessengerEvents } from './messenger.ts';
 
 beforeEach(() => {
   Messenger.resetForTests();

@@ -2,9 +2,9 @@
 // is one step under one lock, so a callback that subscribes or publishes
 // takes effect after the step it runs in.
 
-import { AsyncLock } from './async_lock';
-import { isThenable } from './is_thenable';
-import { Log, stackOf } from './log';
+import { AsyncLock } from './async_lock.ts';
+import { isThenable } from './is_thenable.ts';
+import { Log, stackOf } from './log.ts';
 
 /** The Messenger events the app publishes. */
 export const MessengerEvents = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact';
+import { isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact.ts';
 
 describe('isSecretKey', () => {
   test.each([

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { installPlatform } from '../platform/index';
-import { FakeClock } from '../platform/fake_clock';
-import { createNodePlatform } from '../platform/node/index';
-import { TimeFormat } from './time_format';
+import { installPlatform } from '../platform/index.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { createNodePlatform } from '../platform/node/index.ts';
+import { TimeFormat } from './time_format.ts';
 
 describe('parseTimeStringFromSeconds', () => {
   test.each<[number, string]>([

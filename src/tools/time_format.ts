@@ -1,7 +1,7 @@
 // Durations, week-day lists and clock times as the screens show them.
 
-import { getPlatform } from '../platform/index';
-import { readInt } from './int_text';
+import { getPlatform } from '../platform/index.ts';
+import { readInt } from './int_text.ts';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

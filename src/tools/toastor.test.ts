@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { getPlatform, installPlatform, type Platform } from '../platform/index';
-import { nodePlatform } from '../platform/node/index';
-import { Toastor } from './toastor';
+import { getPlatform, installPlatform, type Platform } from '../platform/index.ts';
+import { nodePlatform } from '../platform/node/index.ts';
+import { Toastor } from './toastor.ts';
 
 describe('Toastor.showSnackBar', () => {
   const original = getPlatform();

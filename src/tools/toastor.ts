@@ -1,7 +1,7 @@
 // Short notices in the middle of the screen.
 
-import { getPlatform } from '../platform/index';
-import { Log, stackOf } from './log';
+import { getPlatform } from '../platform/index.ts';
+import { Log, stackOf } from './log.ts';
 
 export const Toastor = {
   /** Hands the text to the platform's toast and returns at once; a toast failure stays here. */

@@ -1,12 +1,12 @@
 // The update check against the lab's update endpoint, and the installer
 // download it starts, with the platform acting as each phone system.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { getPlatform, installPlatform, type DeviceOs, type DownloadProgress } from '../platform/index';
-import { createNodePlatform, type NodePlatform } from '../platform/node/index';
-import { openLab, type TestLab } from '../platform/node/test_support/lab_client';
-import { overrideSettings, type Settings } from '../platform/settings';
-import { Messenger, MessengerEvents } from './messenger';
-import { allowedInstallerUrl, Updater } from './updater';
+import { getPlatform, installPlatform, type DeviceOs, type DownloadProgress } from '../platform/index.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { openLab, type TestLab } from '../test_support/lab_client.ts';
+import { overrideSettings, type Settings } from '../platform/settings.ts';
+import { Messenger, MessengerEvents } from './messenger.ts';
+import { allowedInstallerUrl, Updater } from './updater.ts';
 
 let lab: TestLab;
 let saved: Settings;

@@ -3,12 +3,12 @@
 // Android, whose progress goes out as the Messenger event "updateProgress".
 // The notice and the progress sheet are the views' (views/common/update_dialog).
 
-import { getPlatform, type DownloadProgress, type HttpResponse } from '../platform/index';
-import { getSettings, serviceTrust, updateSource } from '../platform/settings';
-import { AppException } from './exception';
-import { Log, stackOf } from './log';
-import { Messenger, MessengerEvents } from './messenger';
-import { VersionCompare } from './version_compare';
+import { getPlatform, type DownloadProgress, type HttpResponse } from '../platform/index.ts';
+import { getSettings, serviceTrust, updateSource } from '../platform/settings.ts';
+import { AppException } from './exception.ts';
+import { Log, stackOf } from './log.ts';
+import { Messenger, MessengerEvents } from './messenger.ts';
+import { VersionCompare } from './version_compare.ts';
 
 /** The update description's keys the app reads; the others travel along. */
 export type UpdateInfo = Record<string, unknown> & { version?: unknown; fileUrl?: unknown };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Validate } from './validate';
+import { Validate } from './validate.ts';
 
 type Case = [string, boolean];
 

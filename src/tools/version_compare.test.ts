@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { textForm } from './exception';
-import { VersionCompare, VersionFormatException } from './version_compare';
+import { textForm } from './exception.ts';
+import { VersionCompare, VersionFormatException } from './version_compare.ts';
 
 describe('VersionCompare.compare', () => {
   test.each<[string, string, number]>([

@@ -1,7 +1,7 @@
 // Orders two dotted version texts such as "V1.2_3.4.0" and "3.4.1".
 
-import { AppException } from './exception';
-import { readBigInt } from './int_text';
+import { AppException } from './exception.ts';
+import { readBigInt } from './int_text.ts';
 
 /** A version part that is not a number. */
 export class VersionFormatException extends AppException {}

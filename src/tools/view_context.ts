@@ -3,7 +3,7 @@
 // free of the view framework so that the lower layers can take it; the views
 // provide the React implementation.
 
-import type { LocalizationsScope } from '../generated/l10n';
+import type { LocalizationsScope } from '../generated/l10n.ts';
 
 /** Names one state holder in a view context; made once, next to the holder. */
 export interface HolderToken<T> {

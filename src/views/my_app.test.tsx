@@ -4,9 +4,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startAppRun, type AppRun } from '../platform/node/test_support/app_run';
-import { MyApp, routeTable } from './my_app';
-import { shellContext } from './test_support/shell_context';
+import { startAppRun, type AppRun } from '../test_support/app_run.ts';
+import { MyApp, routeTable } from './my_app.tsx';
+import { shellContext } from '../test_support/shell_context.ts';
 
 let run: AppRun;
 beforeEach(() => {

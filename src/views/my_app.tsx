@@ -4,15 +4,15 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
-import { localizations, resolveLocale } from '../generated/l10n';
-import { AdvertisementPage } from './advertisement/advertisement_page';
-import { PendingPage } from './common/pending_page';
-import { NamedRoutePage, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation';
-import type { OverlayStack } from './custom_widgets/overlay_stack';
-import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider';
-import { HomePage } from './homes/home_page';
-import { HOME_PATH } from './homes/home_route';
-import { AboutPage } from './mines/about/about_page';
+import { localizations, resolveLocale } from '../generated/l10n.ts';
+import { AdvertisementPage } from './advertisement/advertisement_page.tsx';
+import { PendingPage } from './common/pending_page.tsx';
+import { NamedRoutePage, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
+import type { OverlayStack } from './custom_widgets/overlay_stack.ts';
+import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
+import { HomePage } from './homes/home_page.tsx';
+import { HOME_PATH } from './homes/home_route.ts';
+import { AboutPage } from './mines/about/about_page.tsx';
 import './theme.css';
 
 export const APP_TITLE = 'KESSU WiFi';

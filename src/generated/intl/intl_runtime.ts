@@ -2,7 +2,7 @@
 // locale name, canonical and short forms of locale names, resolution of a
 // name against a test, and the registry of catalogues with its lookup.
 
-import type { MessageLookupByLibrary } from './message_lookup';
+import type { MessageLookupByLibrary } from './message_lookup.ts';
 
 let defaultLocaleName: string | null = null;
 

@@ -1,9 +1,9 @@
 // Which catalogues exist and how a locale name finds one.
 
-import { initializeInternalMessageLookup, verifiedLocale } from './intl_runtime';
-import type { MessageLookupByLibrary } from './message_lookup';
-import { messages as messagesEn } from './messages_en';
-import { messages as messagesZh } from './messages_zh';
+import { initializeInternalMessageLookup, verifiedLocale } from './intl_runtime.ts';
+import type { MessageLookupByLibrary } from './message_lookup.ts';
+import { messages as messagesEn } from './messages_en.ts';
+import { messages as messagesZh } from './messages_zh.ts';
 
 /** Loadable locale names; the catalogues ship with the app, so loading does nothing. */
 const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([

@@ -1,7 +1,7 @@
 // The Chinese catalogue: one message function per key, keys in ascending
 // character order.
 
-import { builtOnFirstUse, MessageLookupByLibrary, simpleMessage, type MessageFunction } from './message_lookup';
+import { builtOnFirstUse, MessageLookupByLibrary, simpleMessage, type MessageFunction } from './message_lookup.ts';
 
 const passwordStrength: MessageFunction = ([strength]) => `${typeof strength === 'string' ? strength : ''} 密码安全性`;
 

@@ -1,9 +1,9 @@
 // One host attached to the current router, as the host list shows it.
 
-import { Log, stackOf } from '../../tools/log';
-import { AppException } from '../../tools/exception';
-import type { HostInfo } from '../../services/router_service/models/index';
-import { parseSpeed, type Speed } from './speed_text';
+import { Log, stackOf } from '../../tools/log.ts';
+import { AppException } from '../../tools/exception.ts';
+import type { HostInfo } from '../../services/router_service/models/index.ts';
+import { parseSpeed, type Speed } from './speed_text.ts';
 
 export class DeviceInfo {
   mac: string | null;

@@ -2,10 +2,10 @@
 // network (then with an empty UUID). Its fields are plain; the router state
 // holder notifies its own listeners when it changes the current router's flags.
 
-import { ChangeNotifier } from '../../tools/change_notifier';
-import { Log, stackOf } from '../../tools/log';
-import { BindDevice } from '../../services/cloud_service/cloud_records';
-import type { CapabilitiesResult } from '../../services/router_service/models/index';
+import { ChangeNotifier } from '../../tools/change_notifier.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { BindDevice } from '../../services/cloud_service/cloud_records.ts';
+import type { CapabilitiesResult } from '../../services/router_service/models/index.ts';
 
 export class RouterInfo extends ChangeNotifier {
   /** The router's UUID in the cloud; "" for a router known only on the local network. */

@@ -1,8 +1,8 @@
 // The running totals of the current router; every setter notifies.
 
-import { ChangeNotifier } from '../../tools/change_notifier';
-import type { RunningStatusResult } from '../../services/router_service/models/index';
-import { parseSpeed, type Speed } from './speed_text';
+import { ChangeNotifier } from '../../tools/change_notifier.ts';
+import type { RunningStatusResult } from '../../services/router_service/models/index.ts';
+import { parseSpeed, type Speed } from './speed_text.ts';
 
 export class RouterStatusInfo extends ChangeNotifier {
   private _totalUploadSpeed = 0;

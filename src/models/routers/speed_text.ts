@@ -1,8 +1,8 @@
 // Rates as the router writes them: a decimal number followed by "KB/s" or
 // "MB/s", with or without a blank between them.
 
-import { Log, stackOf } from '../../tools/log';
-import { AppException } from '../../tools/exception';
+import { Log, stackOf } from '../../tools/log.ts';
+import { AppException } from '../../tools/exception.ts';
 
 export interface Speed {
   speed: number;

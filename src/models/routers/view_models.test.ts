@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BindDevice } from '../../services/cloud_service/cloud_records';
-import { HostInfo, HostListResult, RunningStatusResult } from '../../services/router_service/models/index';
-import { DeviceInfo } from './device_info';
-import { RouterInfo } from './router_info';
-import { RouterStatusInfo } from './router_status_info';
-import { parseSpeed } from './speed_text';
+import { BindDevice } from '../../services/cloud_service/cloud_records.ts';
+import { HostInfo, HostListResult, RunningStatusResult } from '../../services/router_service/models/index.ts';
+import { DeviceInfo } from './device_info.ts';
+import { RouterInfo } from './router_info.ts';
+import { RouterStatusInfo } from './router_status_info.ts';
+import { parseSpeed } from './speed_text.ts';
 
 function host(overrides: Record<string, unknown> = {}): HostInfo {
   return HostInfo.fromJson({

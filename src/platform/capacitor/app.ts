@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppInfo, DisplayControl, PackageInfo, ProcessControl } from '../types';
+import type { AppInfo, DisplayControl, PackageInfo, ProcessControl } from '../types.ts';
 
 /** The installed app's name and version name, as the phone reports them. */
 export class NativeAppInfo implements AppInfo {

@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import type { Connectivity } from '../types';
+import type { Connectivity } from '../types.ts';
 
 export class NetworkConnectivity implements Connectivity {
   async isWifi(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { CredentialStore } from '../types';
+import type { CredentialStore } from '../types.ts';
 
 /** The Keychain (iOS) or the Keystore-backed store (Android), under the app's own key prefix. */
 export class SecureCredentialStore implements CredentialStore {

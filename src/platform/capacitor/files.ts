@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { Files } from '../types';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import type { Files } from '../types.ts';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
 
 // Files on the phone by absolute path. The external storage directory is
 // Android's app-specific external folder; iOS has none (Capacitor would hand

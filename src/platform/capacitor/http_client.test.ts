@@ -2,11 +2,11 @@
 // run is its own logic over CapacitorHttp's web implementation (fetch), which
 // the plugin uses off the phone, against a real loopback server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestRoutes, failureOf } from '../node/test_support/routes';
-import { startHttp, type Running } from '../node/test_support/servers';
-import { MemoryFiles } from '../web/files';
-import { FetchHttpClient } from '../web/http_client';
-import { NativeHttpClient } from './http_client';
+import { createTestRoutes, failureOf } from '../../test_support/routes.ts';
+import { startHttp, type Running } from '../../test_support/servers.ts';
+import { MemoryFiles } from '../web/files.ts';
+import { FetchHttpClient } from '../web/http_client.ts';
+import { NativeHttpClient } from './http_client.ts';
 
 const timeouts = { connectMs: 5000, sendMs: 5000, receiveMs: 5000 };
 const routes = createTestRoutes();

@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
-import { checkTrustFitsScheme, describeUrl, isJsonContentType, isOkStatus, jsonBody, requestUrl, bodyFailure } from '../http_common';
-import { base64ToBytes } from './base64';
-import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types';
+import { checkTrustFitsScheme, describeUrl, isJsonContentType, isOkStatus, jsonBody, requestUrl, bodyFailure } from '../http_common.ts';
+import { base64ToBytes } from './base64.ts';
+import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
 
 // The HTTP client on the phone's own stack (CapacitorHttp: HttpURLConnection
 // on Android, URLSession on iOS), which also spares the WebView its CORS rules.

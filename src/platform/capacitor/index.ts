@@ -1,18 +1,18 @@
-import { DevConsole } from '../dev_console';
-import { RealClock } from '../real_clock';
-import { getSettings } from '../settings';
-import type { DeviceOs, Platform } from '../types';
+import { DevConsole } from '../dev_console.ts';
+import { RealClock } from '../real_clock.ts';
+import { getSettings } from '../settings.ts';
+import type { DeviceOs, Platform } from '../types.ts';
 import { Capacitor } from '@capacitor/core';
-import { FetchHttpClient } from '../web/http_client';
-import { IonicToast } from '../web/toast';
-import { NativeAppInfo, NativeDisplay, NativeProcess } from './app';
-import { NetworkConnectivity } from './connectivity';
-import { SecureCredentialStore } from './credential_store';
-import { CapacitorFiles } from './files';
-import { NativeHttpClient } from './http_client';
-import { PreferencesStore } from './key_value_store';
-import { CapacitorMqttConnector } from './mqtt_connector';
-import { NativeUpgrade } from './upgrade';
+import { FetchHttpClient } from '../web/http_client.ts';
+import { IonicToast } from '../web/toast.ts';
+import { NativeAppInfo, NativeDisplay, NativeProcess } from './app.ts';
+import { NetworkConnectivity } from './connectivity.ts';
+import { SecureCredentialStore } from './credential_store.ts';
+import { CapacitorFiles } from './files.ts';
+import { NativeHttpClient } from './http_client.ts';
+import { PreferencesStore } from './key_value_store.ts';
+import { CapacitorMqttConnector } from './mqtt_connector.ts';
+import { NativeUpgrade } from './upgrade.ts';
 
 /** The phone form: Capacitor plugins on Android and iOS. */
 export function createCapacitorPlatform(): Platform {

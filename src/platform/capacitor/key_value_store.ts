@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import { decodeTagged, encodeTagged } from '../tagged_value';
-import type { KeyValueStore, StoredValue } from '../types';
+import { decodeTagged, encodeTagged } from '../tagged_value.ts';
+import type { KeyValueStore, StoredValue } from '../types.ts';
 
 /** Capacitor Preferences (SharedPreferences / UserDefaults), values type-tagged: it keeps only texts. */
 export class PreferencesStore implements KeyValueStore {

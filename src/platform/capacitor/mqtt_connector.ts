@@ -1,6 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
-import type { MqttTarget } from '../types';
-import { WebMqttConnector } from '../web/mqtt_connector';
+import type { MqttTarget } from '../types.ts';
+import { WebMqttConnector } from '../web/mqtt_connector.ts';
 
 // On the phone MQTT goes over a secure WebSocket from the WebView for now,
 // checked against the system store. The native TLS socket that can carry a

@@ -1,8 +1,8 @@
 // The phone's stores over their plugins' web implementations (the plugins'
 // own code paths off the phone), in the DOM test environment.
 import { expect, test } from 'vitest';
-import { SecureCredentialStore } from './credential_store';
-import { PreferencesStore } from './key_value_store';
+import { SecureCredentialStore } from './credential_store.ts';
+import { PreferencesStore } from './key_value_store.ts';
 
 test('preferences keep texts and integers apart through the type tag', async () => {
   const kv = new PreferencesStore();

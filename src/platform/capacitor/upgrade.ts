@@ -2,8 +2,8 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
-import { progressOf, safeFileName, tellListeners } from '../download_progress';
-import { DownloadStatus, type AppUpgrade, type Clock, type DownloadProgress, type InstallerDownload } from '../types';
+import { progressOf, safeFileName, tellListeners } from '../download_progress.ts';
+import { DownloadStatus, type AppUpgrade, type Clock, type DownloadProgress, type InstallerDownload } from '../types.ts';
 
 // Android: the installer package is downloaded into the app's cache with the
 // file plugin's progress events and opened with the package installer (a

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../types';
+import type { Connectivity } from '../types.ts';
 
 /** "On Wi-Fi" as a flag that tests set; on by default. */
 export class SettableConnectivity implements Connectivity {

@@ -1,4 +1,4 @@
-import { DevConsole, runtimeSink, type ConsoleLevel } from '../dev_console';
+import { DevConsole, runtimeSink, type ConsoleLevel } from '../dev_console.ts';
 
 export interface PrintedLine {
   level: ConsoleLevel;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import type { CredentialStore } from '../types';
-import { JsonFileMap } from './json_file_map';
+import type { CredentialStore } from '../types.ts';
+import { JsonFileMap } from './json_file_map.ts';
 
 /**
  * Secrets in their own file ("credentials.json"), readable by the owner

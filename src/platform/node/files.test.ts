@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { NodeFiles } from './files';
+import { NodeFiles } from './files.ts';
 
 test('appendText creates the folders and appends UTF-8 in call order', async () => {
   const root = mkdtempSync(join(tmpdir(), 'kessu-files-'));

@@ -1,6 +1,6 @@
 import { access, appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Files } from '../types';
+import type { Files } from '../types.ts';
 
 export class NodeFiles implements Files {
   private readonly pending = new Set<Promise<unknown>>();

@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type HttpRequest, type TrustPolicy } from '../types';
-import { NodeHttpClient } from './http_client';
-import { createTestRoutes, failureOf } from './test_support/routes';
-import { closedPort, startHttp, startHttps, startSilentTcp, startStalledTls, type Running } from './test_support/servers';
-import { makeCa, makeServerCert, type Pem } from './test_support/tls_fixtures';
+import { type HttpRequest, type TrustPolicy } from '../types.ts';
+import { NodeHttpClient } from './http_client.ts';
+import { createTestRoutes, failureOf } from '../../test_support/routes.ts';
+import { closedPort, startHttp, startHttps, startSilentTcp, startStalledTls, type Running } from '../../test_support/servers.ts';
+import { makeCa, makeServerCert, type Pem } from '../../test_support/tls_fixtures.ts';
 
 const client = new NodeHttpClient();
 const timeouts = { connectMs: 5000, sendMs: 5000, receiveMs: 5000 };

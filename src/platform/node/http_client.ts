@@ -11,10 +11,10 @@ import {
   jsonBody,
   mergeHeaders,
   requestUrl,
-} from '../http_common';
-import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types';
-import { encodeMultipart } from './multipart';
-import { openSecureSocket } from './secure_socket';
+} from '../http_common.ts';
+import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
+import { encodeMultipart } from './multipart.ts';
+import { openSecureSocket } from './secure_socket.ts';
 
 // The HTTP client on Node's own sockets. Each request opens its own
 // connection, so the three time-outs mean exactly one thing each:

@@ -1,20 +1,20 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RecordingDisplay, RecordingProcess, SettingsAppInfo } from '../app_facilities';
-import { HttpDownloadUpgrade } from '../http_upgrade';
-import { RealClock } from '../real_clock';
-import { getSettings } from '../settings';
-import type { Clock, DeviceOs, Platform } from '../types';
-import { getPlatform } from '../index';
-import { SettableConnectivity } from './connectivity';
-import { NodeConsole } from './console';
-import { NodeCredentialStore } from './credential_store';
-import { NodeFiles } from './files';
-import { NodeHttpClient } from './http_client';
-import { NodeKeyValueStore } from './key_value_store';
-import { NodeMqttConnector } from './mqtt_connector';
-import { RecordingToast } from './toast';
+import { RecordingDisplay, RecordingProcess, SettingsAppInfo } from '../app_facilities.ts';
+import { HttpDownloadUpgrade } from '../http_upgrade.ts';
+import { RealClock } from '../real_clock.ts';
+import { getSettings } from '../settings.ts';
+import type { Clock, DeviceOs, Platform } from '../types.ts';
+import { getPlatform } from '../index.ts';
+import { SettableConnectivity } from './connectivity.ts';
+import { NodeConsole } from './console.ts';
+import { NodeCredentialStore } from './credential_store.ts';
+import { NodeFiles } from './files.ts';
+import { NodeHttpClient } from './http_client.ts';
+import { NodeKeyValueStore } from './key_value_store.ts';
+import { NodeMqttConnector } from './mqtt_connector.ts';
+import { RecordingToast } from './toast.ts';
 
 export interface NodePlatformOptions {
   /** Folder of the key-value and credential files; a fresh temp folder when absent. */

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { NodeCredentialStore } from './credential_store';
-import { NodeKeyValueStore } from './key_value_store';
+import { NodeCredentialStore } from './credential_store.ts';
+import { NodeKeyValueStore } from './key_value_store.ts';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'kessu-kv-'));
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import type { KeyValueStore, StoredValue } from '../types';
-import { JsonFileMap } from './json_file_map';
+import type { KeyValueStore, StoredValue } from '../types.ts';
+import { JsonFileMap } from './json_file_map.ts';
 
 /** Texts and safe integers; JSON keeps the two apart on disk. */
 export function isStoredValue(v: unknown): v is StoredValue {

@@ -1,10 +1,10 @@
 // The platform's Node forms against the lab's real peers, trusting only the lab CA.
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { NodeHttpClient } from './http_client';
-import { NodeMqttConnector } from './mqtt_connector';
-import { openLab, type TestLab } from './test_support/lab_client';
-import { failureOf } from './test_support/routes';
+import { NodeHttpClient } from './http_client.ts';
+import { NodeMqttConnector } from './mqtt_connector.ts';
+import { openLab, type TestLab } from '../../test_support/lab_client.ts';
+import { failureOf } from '../../test_support/routes.ts';
 
 let lab: TestLab;
 

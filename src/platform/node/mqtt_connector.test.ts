@@ -1,10 +1,10 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { TrustPolicy } from '../types';
-import { NodeMqttConnector } from './mqtt_connector';
-import { startTlsBroker, type TestBroker } from './test_support/broker';
-import { startStalledTls } from './test_support/servers';
-import { makeCa, makeServerCert, type Pem } from './test_support/tls_fixtures';
+import type { TrustPolicy } from '../types.ts';
+import { NodeMqttConnector } from './mqtt_connector.ts';
+import { startTlsBroker, type TestBroker } from '../../test_support/broker.ts';
+import { startStalledTls } from '../../test_support/servers.ts';
+import { makeCa, makeServerCert, type Pem } from '../../test_support/tls_fixtures.ts';
 
 const connector = new NodeMqttConnector();
 const account = { user: 'kessu-app', password: 'broker-secret' };

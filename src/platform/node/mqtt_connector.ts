@@ -1,7 +1,7 @@
 import { MqttClient, type IClientOptions } from 'mqtt';
-import { checkedHost, isPort, urlHost } from '../net_address';
-import type { MqttTarget } from '../types';
-import { openSecureSocket } from './secure_socket';
+import { checkedHost, isPort, urlHost } from '../net_address.ts';
+import type { MqttTarget } from '../types.ts';
+import { openSecureSocket } from './secure_socket.ts';
 
 // mqtt.js over a TLS socket opened with the target's trust. Every stream the
 // client asks for (the first connect and each `reconnect()`) is a fresh,

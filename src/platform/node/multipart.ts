@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { concatBytes, fileNameOf } from '../http_common';
-import type { MultipartFile } from '../types';
+import { concatBytes, fileNameOf } from '../http_common.ts';
+import type { MultipartFile } from '../types.ts';
 
 // multipart/form-data as browsers write it: text fields first, then the file
 // parts, names in quotes with '"', CR and LF percent-escaped, UTF-8 throughout.

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { getPlatform } from '../index';
-import { nodePlatform } from './index';
+import { getPlatform } from '../index.ts';
+import { nodePlatform } from './index.ts';
 
 test('every test file runs on a fresh Node platform over its own temp folder', async () => {
   expect(getPlatform().name).toBe('node');

@@ -1,7 +1,7 @@
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import { fingerprintsEqual, normalizeFingerprint } from '../http_common';
-import type { TrustPolicy } from '../types';
+import { fingerprintsEqual, normalizeFingerprint } from '../http_common.ts';
+import type { TrustPolicy } from '../types.ts';
 
 // Opens the TLS connection that a trust policy allows, and holds back every
 // byte written to it until the peer has passed the check, so that nothing

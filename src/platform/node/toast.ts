@@ -1,4 +1,4 @@
-import type { Toast } from '../types';
+import type { Toast } from '../types.ts';
 
 /** Keeps every shown text, for tests to read. */
 export class RecordingToast implements Toast {

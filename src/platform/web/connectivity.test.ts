@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
-import { overrideSettings } from '../settings';
-import { closedPort, startHttp } from '../node/test_support/servers';
-import { WebConnectivity } from './connectivity';
+import { overrideSettings } from '../settings.ts';
+import { closedPort, startHttp } from '../../test_support/servers.ts';
+import { WebConnectivity } from './connectivity.ts';
 
 const restore: (() => void)[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
-import { getSettings } from '../settings';
-import type { Connectivity } from '../types';
-import { pageUrl } from './page';
+import { getSettings } from '../settings.ts';
+import type { Connectivity } from '../types.ts';
+import { pageUrl } from './page.ts';
 
 interface NetworkInformationLike {
   type?: string;

@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../types';
+import type { CredentialStore } from '../types.ts';
 
 // A browser has no protected store for secrets. Development builds (the demo
 // and the browser tests) keep them in sessionStorage, gone when the tab

@@ -1,4 +1,4 @@
-import type { Files } from '../types';
+import type { Files } from '../types.ts';
 
 /**
  * Files in memory, under virtual paths: the log of this page's run and the

@@ -3,12 +3,12 @@
 // what only a browser does (CORS, its certificate checks) is left to the
 // browser tests.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type HttpRequest } from '../types';
-import { createTestRoutes, failureOf } from '../node/test_support/routes';
-import { closedPort, startHttp, startHttps, type Running } from '../node/test_support/servers';
-import { makeCa, makeServerCert } from '../node/test_support/tls_fixtures';
-import { MemoryFiles } from './files';
-import { FetchHttpClient } from './http_client';
+import { type HttpRequest } from '../types.ts';
+import { createTestRoutes, failureOf } from '../../test_support/routes.ts';
+import { closedPort, startHttp, startHttps, type Running } from '../../test_support/servers.ts';
+import { makeCa, makeServerCert } from '../../test_support/tls_fixtures.ts';
+import { MemoryFiles } from './files.ts';
+import { FetchHttpClient } from './http_client.ts';
 
 const timeouts = { connectMs: 5000, sendMs: 5000, receiveMs: 5000 };
 const routes = createTestRoutes();

@@ -11,9 +11,9 @@ import {
   mergeHeaders,
   normalizeFingerprint,
   requestUrl,
-} from '../http_common';
-import { HttpFailure, type Files, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types';
-import { pageUrl, sameOrigin } from './page';
+} from '../http_common.ts';
+import { HttpFailure, type Files, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
+import { pageUrl, sameOrigin } from './page.ts';
 
 /** The header in which the page's own origin (the demo's proxy) reports the onward peer's certificate fingerprint. */
 export const peerHeader = 'x-kessu-peer-sha256';

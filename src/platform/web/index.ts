@@ -1,17 +1,17 @@
-import { RecordingDisplay, SettingsAppInfo } from '../app_facilities';
-import { DevConsole } from '../dev_console';
-import { HttpDownloadUpgrade } from '../http_upgrade';
-import { RealClock } from '../real_clock';
-import { getSettings } from '../settings';
-import type { DeviceOs, Platform } from '../types';
-import { WebConnectivity } from './connectivity';
-import { DevCredentialStore } from './credential_store';
-import { MemoryFiles } from './files';
-import { FetchHttpClient } from './http_client';
-import { WebKeyValueStore } from './key_value_store';
-import { WebMqttConnector } from './mqtt_connector';
-import { PageProcess } from './process';
-import { IonicToast } from './toast';
+import { RecordingDisplay, SettingsAppInfo } from '../app_facilities.ts';
+import { DevConsole } from '../dev_console.ts';
+import { HttpDownloadUpgrade } from '../http_upgrade.ts';
+import { RealClock } from '../real_clock.ts';
+import { getSettings } from '../settings.ts';
+import type { DeviceOs, Platform } from '../types.ts';
+import { WebConnectivity } from './connectivity.ts';
+import { DevCredentialStore } from './credential_store.ts';
+import { MemoryFiles } from './files.ts';
+import { FetchHttpClient } from './http_client.ts';
+import { WebKeyValueStore } from './key_value_store.ts';
+import { WebMqttConnector } from './mqtt_connector.ts';
+import { PageProcess } from './process.ts';
+import { IonicToast } from './toast.ts';
 
 /** A Web Storage area, or null where the browser has it switched off (reading it then throws). */
 function storageArea(name: 'localStorage' | 'sessionStorage'): Storage | null {

@@ -1,5 +1,5 @@
-import { decodeTagged, encodeTagged } from '../tagged_value';
-import type { KeyValueStore, StoredValue } from '../types';
+import { decodeTagged, encodeTagged } from '../tagged_value.ts';
+import type { KeyValueStore, StoredValue } from '../types.ts';
 
 /** The key-value store in localStorage, one entry per key under a prefix, values type-tagged. */
 export class WebKeyValueStore implements KeyValueStore {

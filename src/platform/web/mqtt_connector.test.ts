@@ -1,9 +1,9 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { overrideSettings } from '../settings';
-import type { MqttTarget } from '../types';
-import { startWsBroker, type TestBroker } from '../node/test_support/broker';
-import { WebMqttConnector, brokerSocketUrl } from './mqtt_connector';
+import { overrideSettings } from '../settings.ts';
+import type { MqttTarget } from '../types.ts';
+import { startWsBroker, type TestBroker } from '../../test_support/broker.ts';
+import { WebMqttConnector, brokerSocketUrl } from './mqtt_connector.ts';
 
 const target: MqttTarget = { host: 'broker.example', port: 8883, trust: { kind: 'system' } };
 

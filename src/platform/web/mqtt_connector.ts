@@ -1,8 +1,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
-import { checkedHost, isPort, urlHost } from '../net_address';
-import { getSettings } from '../settings';
-import type { MqttTarget } from '../types';
-import { httpForm, pageUrl, sameOrigin } from './page';
+import { checkedHost, isPort, urlHost } from '../net_address.ts';
+import { getSettings } from '../settings.ts';
+import type { MqttTarget } from '../types.ts';
+import { httpForm, pageUrl, sameOrigin } from './page.ts';
 
 // mqtt.js over a secure WebSocket, loaded on first use (it is a large part
 // of the bundle). The address is the broker WebSocket setting when set (a

@@ -1,4 +1,4 @@
-import type { ProcessControl } from '../types';
+import type { ProcessControl } from '../types.ts';
 
 /** A page cannot end its browser: it leaves for a blank page, and the app's code stops with it. */
 export class PageProcess implements ProcessControl {

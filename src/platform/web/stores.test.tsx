@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { DevCredentialStore } from './credential_store';
-import { MemoryFiles } from './files';
-import { WebKeyValueStore } from './key_value_store';
+import { DevCredentialStore } from './credential_store.ts';
+import { MemoryFiles } from './files.ts';
+import { WebKeyValueStore } from './key_value_store.ts';
 
 afterEach(() => {
   localStorage.clear();

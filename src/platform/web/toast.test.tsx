@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { IonicToast } from './toast';
+import { IonicToast } from './toast.ts';
 
 test('a toast shows the text in the middle, white on black, for the short length', async () => {
   new IonicToast().show('已复制到剪贴板');

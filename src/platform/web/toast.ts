@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import type { Toast } from '../types';
+import type { Toast } from '../types.ts';
 
 /** Toast lengths as phones know them: the short one. */
 const SHORT_MS = 2000;

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodePlatform } from '../../platform/node/index.ts';
-import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client.ts';
-import { recordHttp, type RecordingHttpClient } from '../../platform/node/test_support/recording_http.ts';
-import { rejectionOf as failureOf } from '../../platform/node/test_support/rejection.ts';
+import { openLab, type FaultRule, type TestLab } from '../../test_support/lab_client.ts';
+import { recordHttp, type RecordingHttpClient } from '../../test_support/recording_http.ts';
+import { rejectionOf as failureOf } from '../../test_support/rejection.ts';
 import { overrideSettings } from '../../platform/settings.ts';
 import { textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';

@@ -2,7 +2,7 @@
 // {"version","sender","receiver","parameter":{"type","sequence","data"}},
 // keys in this order.
 
-import { getPlatform } from '../../platform/index';
+import { getPlatform } from '../../platform/index.ts';
 import { plainJson, type Json } from './models/codec.ts';
 
 export const envelopeVersion = '1.0';

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { HttpFailure, installPlatform, type HttpClient } from '../../platform/index';
-import { overrideSettings, type Settings } from '../../platform/settings';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
-import { AppException, textForm } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { Log } from '../../tools/log';
-import { LocalRouterService, RouterCertificateError, certificateChangedText, certificateUntrustedText } from './local_router_service';
+import { HttpFailure, installPlatform, type HttpClient } from '../../platform/index.ts';
+import { overrideSettings, type Settings } from '../../platform/settings.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { openLab, type FaultRule, type TestLab } from '../../test_support/lab_client.ts';
+import { AppException, textForm } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log } from '../../tools/log.ts';
+import { LocalRouterService, RouterCertificateError, certificateChangedText, certificateUntrustedText } from './local_router_service.ts';
 import { Data, RecordReadError, WifiInfo } from './models/index.ts';
 
 let lab: TestLab;

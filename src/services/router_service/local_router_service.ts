@@ -11,13 +11,13 @@
 // the build settings replaces the pins where one is set. A changed
 // certificate is refused, never accepted.
 
-import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform/index';
-import { getSettings, routerBaseUrl } from '../../platform/settings';
-import { AppException } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { hasNetError } from '../../tools/http_status';
-import { Log, stackOf } from '../../tools/log';
-import { redactJsonText, redactedJson } from '../../tools/redact';
+import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform/index.ts';
+import { getSettings, routerBaseUrl } from '../../platform/settings.ts';
+import { AppException } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { hasNetError } from '../../tools/http_status.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { redactJsonText, redactedJson } from '../../tools/redact.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReply, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';

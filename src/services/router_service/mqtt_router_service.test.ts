@@ -1,14 +1,14 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../platform/settings';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
-import { until } from '../../platform/node/test_support/until';
-import { AppException, textForm } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { Log } from '../../tools/log';
+import { overrideSettings, type Settings } from '../../platform/settings.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { openLab, type FaultRule, type TestLab } from '../../test_support/lab_client.ts';
+import { until } from '../../test_support/until.ts';
+import { AppException, textForm } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log } from '../../tools/log.ts';
 import { Data, WifiInfo, type Json } from './models/index.ts';
-import { MqttRouterService, mqttTexts } from './mqtt_router_service';
+import { MqttRouterService, mqttTexts } from './mqtt_router_service.ts';
 
 const appUUID = '0f8e9d7c-6b5a-4321-9fed-cba987654321';
 

@@ -8,15 +8,15 @@
 // and a publish while offline fails that request.
 
 import type { IClientOptions, MqttClient } from 'mqtt';
-import { getPlatform, type TimerHandle, type TrustPolicy } from '../../platform/index';
-import { checkedHost, isPort } from '../../platform/net_address';
-import { MissingSetting, getSettings } from '../../platform/settings';
-import { AsyncLock } from '../../tools/async_lock';
-import { AppException, textForm } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { Log, stackOf } from '../../tools/log';
-import { redactJsonText, redactedJson } from '../../tools/redact';
-import { Toastor } from '../../tools/toastor';
+import { getPlatform, type TimerHandle, type TrustPolicy } from '../../platform/index.ts';
+import { checkedHost, isPort } from '../../platform/net_address.ts';
+import { MissingSetting, getSettings } from '../../platform/settings.ts';
+import { AsyncLock } from '../../tools/async_lock.ts';
+import { AppException, textForm } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { redactJsonText, redactedJson } from '../../tools/redact.ts';
+import { Toastor } from '../../tools/toastor.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReplyJson, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';

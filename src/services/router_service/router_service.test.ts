@@ -3,14 +3,14 @@
 // and for every change the next query showing it.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../platform/settings';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { openLab, type FaultRule, type TestLab } from '../../platform/node/test_support/lab_client';
-import { AppException, textForm } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { Log } from '../../tools/log';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { LocalRouterService } from './local_router_service';
+import { overrideSettings, type Settings } from '../../platform/settings.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { openLab, type FaultRule, type TestLab } from '../../test_support/lab_client.ts';
+import { AppException, textForm } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log } from '../../tools/log.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { LocalRouterService } from './local_router_service.ts';
 import {
   AntiStealInfo,
   AntiStealItem,
@@ -50,8 +50,8 @@ import {
   plainJson,
   type Json,
 } from './models/index.ts';
-import { MqttRouterService } from './mqtt_router_service';
-import { RouterService, type RouterCallback } from './router_service';
+import { MqttRouterService } from './mqtt_router_service.ts';
+import { RouterService, type RouterCallback } from './router_service.ts';
 
 const appUUID = '3d2c1b0a-9f8e-4d7c-8b6a-5f4e3d2c1b0a';
 

@@ -5,14 +5,14 @@
 // at their caller. The seven local-only operations always go straight to the
 // router and answer with a value (null on failure) instead.
 
-import { getPlatform } from '../../platform/index';
-import { AppException, textForm } from '../../tools/exception';
-import { FileStore } from '../../tools/file_store';
-import { isThenable } from '../../tools/is_thenable';
-import { Log, stackOf } from '../../tools/log';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { LocalRouterService } from './local_router_service';
-import { MqttRouterService } from './mqtt_router_service';
+import { getPlatform } from '../../platform/index.ts';
+import { AppException, textForm } from '../../tools/exception.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { isThenable } from '../../tools/is_thenable.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { LocalRouterService } from './local_router_service.ts';
+import { MqttRouterService } from './mqtt_router_service.ts';
 import {
   AddParentalRequest,
   AntiListRequest,

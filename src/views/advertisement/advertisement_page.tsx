@@ -4,16 +4,16 @@
 
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createAnimation, IonContent, IonPage, useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
-import { getPlatform } from '../../platform/index';
-import { Holders } from '../../providers/holders';
-import { FileStore } from '../../tools/file_store';
-import { Log, stackOf } from '../../tools/log';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { Updater } from '../../tools/updater';
-import type { ViewContext } from '../../tools/view_context';
-import { useViewContext } from '../custom_widgets/view_context_provider';
-import { HOME_PATH } from '../homes/home_route';
-import { UserProtocolDialog } from './user_protocol_dialog';
+import { getPlatform } from '../../platform/index.ts';
+import { Holders } from '../../providers/holders.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { Updater } from '../../tools/updater.ts';
+import type { ViewContext } from '../../tools/view_context.ts';
+import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
+import { HOME_PATH } from '../homes/home_route.ts';
+import { UserProtocolDialog } from './user_protocol_dialog.tsx';
 
 export const REFRESH_RATE_DELAY_MS = 200;
 /** After a check that found an update, the notice waits this long (the home page subscribes meanwhile). */

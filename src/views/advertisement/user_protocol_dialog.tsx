@@ -1,14 +1,14 @@
-import { getPlatform } from '../../platform/index';
-import { AppColors, argb } from '../../styles/colors';
-import { TextStyles } from '../../styles/text_styles';
-import { FileStore } from '../../tools/file_store';
-import { Log, stackOf } from '../../tools/log';
-import { MyDialog } from '../custom_widgets/my_dialog';
-import { MyGradientButton } from '../custom_widgets/my_gradient_button';
-import { MyOutlinedButton } from '../custom_widgets/my_outlined_button';
-import { showDocumentOver } from '../mines/about/document_page';
-import { PrivacyPolicyPage } from '../mines/about/privacy_policy_page';
-import { UserProtocolPage } from '../mines/about/user_protocol_page';
+import { getPlatform } from '../../platform/index.ts';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { TextStyles } from '../../styles/text_styles.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { MyDialog } from '../custom_widgets/my_dialog.tsx';
+import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
+import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
+import { showDocumentOver } from '../mines/about/document_page.tsx';
+import { PrivacyPolicyPage } from '../mines/about/privacy_policy_page.tsx';
+import { UserProtocolPage } from '../mines/about/user_protocol_page.tsx';
 
 export const CONSENT_TEXT_START =
   '    感谢您选择KESSU WiFi App，为了更好的向您提供路由器远程管理服务，我们可能会要求您提供个人信息进行注册和登录，请在使用前阅读并同意';

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { MyAppBar } from '../custom_widgets/my_app_bar';
+import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 
 /**
  * A tab of the home page whose screens are not built yet: its title over an

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { MyAppBar } from '../custom_widgets/my_app_bar';
+import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 
 /** A named route whose page is not built yet: its title over an empty page. */
 export function PendingPage({ route, title }: { route: string; title: string }) {

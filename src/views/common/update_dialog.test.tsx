@@ -2,13 +2,13 @@
 // finished download closing it, and its end cancelling the download it showed.
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { S } from '../../generated/l10n';
-import { DownloadStatus, type DownloadProgress } from '../../platform/index';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { ViewContextProvider } from '../custom_widgets/view_context_provider';
-import { shellContext, type ShellContext } from '../test_support/shell_context';
-import { remainingText, speedText, UpdateDialog, updateNoticeText } from './update_dialog';
+import { S } from '../../generated/l10n.ts';
+import { DownloadStatus, type DownloadProgress } from '../../platform/index.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
+import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
+import { remainingText, speedText, UpdateDialog, updateNoticeText } from './update_dialog.tsx';
 
 describe('texts', () => {
   test.each([

@@ -2,16 +2,16 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonProgressBar } from '@ionic/react';
-import { DownloadStatus, getPlatform, type DownloadProgress } from '../../platform/index';
-import { AppColors, argb } from '../../styles/colors';
-import { TextStyles } from '../../styles/text_styles';
-import { Log, stackOf } from '../../tools/log';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { Updater, type UpdateInfo } from '../../tools/updater';
-import type { ViewContext } from '../../tools/view_context';
-import { MyDialog } from '../custom_widgets/my_dialog';
-import { MyGradientButton } from '../custom_widgets/my_gradient_button';
-import { useOverlayOpen } from '../custom_widgets/overlay_host';
+import { DownloadStatus, getPlatform, type DownloadProgress } from '../../platform/index.ts';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { TextStyles } from '../../styles/text_styles.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { Updater, type UpdateInfo } from '../../tools/updater.ts';
+import type { ViewContext } from '../../tools/view_context.ts';
+import { MyDialog } from '../custom_widgets/my_dialog.tsx';
+import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
+import { useOverlayOpen } from '../custom_widgets/overlay_host.tsx';
 
 /** Kilobytes per second as the sheet shows them: "512.00kb/s", "2.00mb/s", "1.50gb/s". */
 export function speedText(kbps: number | null | undefined): string {

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { MyButtonPage } from './my_button_page';
-import { MyGradientButton } from './my_gradient_button';
-import { MyListItem } from './my_list_item';
-import { MyOutlinedButton } from './my_outlined_button';
+import { MyButtonPage } from './my_button_page.tsx';
+import { MyGradientButton } from './my_gradient_button.tsx';
+import { MyListItem } from './my_list_item.tsx';
+import { MyOutlinedButton } from './my_outlined_button.tsx';
 
 // Each control takes taps exactly when it was given `onTap`, and shows it.
 type Case = {

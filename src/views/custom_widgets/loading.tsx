@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AppColors, argb } from '../../styles/colors';
-import { centredFill, type Insets } from './geometry';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { centredFill, type Insets } from './geometry.ts';
 import './custom_widgets.css';
 
 export interface MyListLoadingProps {

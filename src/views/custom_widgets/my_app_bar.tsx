@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { AppColors, argb } from '../../styles/colors';
-import { elevationShadow } from './geometry';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { elevationShadow } from './geometry.ts';
 import './custom_widgets.css';
 
 export interface MyAppBarProps {

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
-import { argb } from '../../styles/colors';
-import { elevationShadow } from './geometry';
-import { MyGradientButton } from './my_gradient_button';
-import { readScreenMetrics } from './screen_metrics';
+import { argb } from '../../styles/colors.ts';
+import { elevationShadow } from './geometry.ts';
+import { MyGradientButton } from './my_gradient_button.tsx';
+import { readScreenMetrics } from './screen_metrics.ts';
 
 export interface MyButtonPageProps {
   content: ReactNode;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { argb, withOpacity } from '../../styles/colors';
-import { elevationShadow } from './geometry';
+import { argb, withOpacity } from '../../styles/colors.ts';
+import { elevationShadow } from './geometry.ts';
 
 export interface MyCardProps {
   child: ReactNode;

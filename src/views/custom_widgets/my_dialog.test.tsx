@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { S } from '../../generated/l10n';
-import type { Navigation } from '../../tools/view_context';
-import { MyDialog } from './my_dialog';
-import { OverlayStack } from './overlay_stack';
-import { createViewContext } from './view_context_provider';
+import { S } from '../../generated/l10n.ts';
+import type { Navigation } from '../../tools/view_context.ts';
+import { MyDialog } from './my_dialog.tsx';
+import { OverlayStack } from './overlay_stack.ts';
+import { createViewContext } from './view_context_provider.tsx';
 
 // The rules of the overlay stack behind MyDialog; what the overlays look like
 // and how a user presses through them is driven in Chromium (e2e/widgets).

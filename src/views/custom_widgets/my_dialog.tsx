@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { S } from '../../generated/l10n';
-import { getPlatform } from '../../platform/index';
-import { AppColors, argb } from '../../styles/colors';
-import { TextStyles } from '../../styles/text_styles';
-import { TextController } from '../../tools/text_controller';
-import type { OverlayHandle, OverlayRequest, ViewContext } from '../../tools/view_context';
-import { CloseButton } from './close_button';
-import { sides, type Insets } from './geometry';
-import { MyGradientButton } from './my_gradient_button';
-import { MyInput } from './my_input';
-import { MyListItem } from './my_list_item';
-import { useOverlayOpen } from './overlay_host';
-import { readScreenMetrics } from './screen_metrics';
+import { S } from '../../generated/l10n.ts';
+import { getPlatform } from '../../platform/index.ts';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { TextStyles } from '../../styles/text_styles.ts';
+import { TextController } from '../../tools/text_controller.ts';
+import type { OverlayHandle, OverlayRequest, ViewContext } from '../../tools/view_context.ts';
+import { CloseButton } from './close_button.tsx';
+import { sides, type Insets } from './geometry.ts';
+import { MyGradientButton } from './my_gradient_button.tsx';
+import { MyInput } from './my_input.tsx';
+import { MyListItem } from './my_list_item.tsx';
+import { useOverlayOpen } from './overlay_host.tsx';
+import { readScreenMetrics } from './screen_metrics.ts';
 
 export interface ShowOptions {
   /** The close button, and a tap outside closes the dialog. Default true. */

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
-import { TextController } from '../../tools/text_controller';
-import { Images } from './images';
-import { MyInput, MyListItemInput } from './my_input';
+import { TextController } from '../../tools/text_controller.ts';
+import { Images } from './images.ts';
+import { MyInput, MyListItemInput } from './my_input.tsx';
 
 const suffix = (root: HTMLElement) => root.querySelector('[data-suffix]')?.getAttribute('data-suffix') ?? null;
 const suffixPicture = (root: HTMLElement) => root.querySelector('[data-suffix] img')?.getAttribute('src') ?? null;

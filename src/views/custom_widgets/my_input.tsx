@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { argb } from '../../styles/colors';
-import type { TextController } from '../../tools/text_controller';
-import { paddingOf, type Insets } from './geometry';
-import { Images } from './images';
-import { useOverlayPresented } from './overlay_host';
+import { argb } from '../../styles/colors.ts';
+import type { TextController } from '../../tools/text_controller.ts';
+import { paddingOf, type Insets } from './geometry.ts';
+import { Images } from './images.ts';
+import { useOverlayPresented } from './overlay_host.tsx';
 import './custom_widgets.css';
 
 /** Re-renders on every change of the controller's text. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { render } from '@testing-library/react';
-import { Images } from './images';
-import { MyListItem } from './my_list_item';
+import { Images } from './images.ts';
+import { MyListItem } from './my_list_item.tsx';
 
 describe('MyListItem: what ends the row', () => {
   test.each([

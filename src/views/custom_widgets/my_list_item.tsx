@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { paddingOf, type Insets } from './geometry';
-import { Images } from './images';
+import { paddingOf, type Insets } from './geometry.ts';
+import { Images } from './images.ts';
 import './custom_widgets.css';
 
 export interface MyListItemProps {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { AppColors, argb } from '../../styles/colors';
-import { radiusOf, type BorderRadius } from './geometry';
-import { tapButtonProps } from './tap_button';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { radiusOf, type BorderRadius } from './geometry.ts';
+import { tapButtonProps } from './tap_button.ts';
 import './custom_widgets.css';
 
 export interface MyOutlinedButtonProps {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { isRadioSelected, MyRadioButton } from './my_radio_button';
+import { isRadioSelected, MyRadioButton } from './my_radio_button.tsx';
 
 describe('MyRadioButton: selected when there is a value and the non-empty groupValues hold it, or else it equals groupValue', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkSharp } from 'ionicons/icons';
-import { AppColors, argb } from '../../styles/colors';
+import { AppColors, argb } from '../../styles/colors.ts';
 import './custom_widgets.css';
 
 export interface MyRadioButtonProps<T> {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { MySwitch } from './my_switch';
+import { MySwitch } from './my_switch.tsx';
 
 describe('MySwitch shows the value it is given', () => {
   test.each([

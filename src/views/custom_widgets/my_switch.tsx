@@ -1,4 +1,4 @@
-import { AppColors, argb, cssGradient, type LinearGradient } from '../../styles/colors';
+import { AppColors, argb, cssGradient, type LinearGradient } from '../../styles/colors.ts';
 import './custom_widgets.css';
 
 export interface MySwitchProps {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonLoading, IonModal } from '@ionic/react';
-import type { CloseReason } from '../../tools/view_context';
-import type { OverlayEntry, OverlayStack } from './overlay_stack';
+import type { CloseReason } from '../../tools/view_context.ts';
+import type { OverlayEntry, OverlayStack } from './overlay_stack.ts';
 import './custom_widgets.css';
 
 interface OverlayScopeValue {

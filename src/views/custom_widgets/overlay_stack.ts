@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CloseReason, DialogHost, OverlayHandle, OverlayRequest } from '../../tools/view_context';
+import type { CloseReason, DialogHost, OverlayHandle, OverlayRequest } from '../../tools/view_context.ts';
 
 export interface OverlayEntry {
   readonly id: number;

@@ -7,9 +7,9 @@ import { Route } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import type { Navigation } from '../../tools/view_context';
-import { heldRouteEntries, NamedRoutePage, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import type { Navigation } from '../../tools/view_context.ts';
+import { heldRouteEntries, NamedRoutePage, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation.tsx';
 
 let run: AppRun;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
-import type { Navigation } from '../../tools/view_context';
+import type { Navigation } from '../../tools/view_context.ts';
 
 // Pages pushed by value and the arguments of named routes wait here, under a
 // number the address carries, only until their page is shown: the page takes

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Sides } from './geometry';
+import type { Sides } from './geometry.ts';
 
 /** The screen's size and the insets the system reserves at its edges. */
 export interface ScreenMetrics {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { render } from '@testing-library/react';
 import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
-import { Images } from './images';
-import { MyNullTips, MyTips, tipsLook } from './tips';
+import { Images } from './images.ts';
+import { MyNullTips, MyTips, tipsLook } from './tips.tsx';
 
 describe('MyTips: the look of each kind', () => {
   test.each([

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
-import { AppColors, argb } from '../../styles/colors';
-import { centredFill } from './geometry';
-import { Images } from './images';
+import { AppColors, argb } from '../../styles/colors.ts';
+import { centredFill } from './geometry.ts';
+import { Images } from './images.ts';
 import './custom_widgets.css';
 
 /** The empty-state view: a picture over a grey text of up to three lines. */

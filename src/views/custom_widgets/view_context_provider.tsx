@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { S } from '../../generated/l10n';
-import { Toastor } from '../../tools/toastor';
-import type { HolderToken, Navigation, ViewContext } from '../../tools/view_context';
-import { OverlayHost, overlayAttribute } from './overlay_host';
-import { OverlayStack } from './overlay_stack';
+import type { S } from '../../generated/l10n.ts';
+import { Toastor } from '../../tools/toastor.ts';
+import type { HolderToken, Navigation, ViewContext } from '../../tools/view_context.ts';
+import { OverlayHost, overlayAttribute } from './overlay_host.tsx';
+import { OverlayStack } from './overlay_stack.ts';
 
 /** A state holder placed at the root under its token. */
 export type HolderEntry = readonly [HolderToken<unknown>, unknown];

@@ -4,13 +4,13 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { S } from '../../generated/l10n';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { FileStore } from '../../tools/file_store';
-import { Messenger, MessengerEvents } from '../../tools/messenger';
-import { ViewContextProvider } from '../custom_widgets/view_context_provider';
-import { shellContext, type ShellContext } from '../test_support/shell_context';
-import { HomePage } from './home_page';
+import { S } from '../../generated/l10n.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
+import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
+import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
+import { HomePage } from './home_page.tsx';
 
 let run: AppRun;
 let shell: ShellContext;

@@ -2,18 +2,18 @@
 // against the lab router over the local transport; and its reactions to an
 // expired login, against the lab cloud.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../platform/settings';
-import { startAppRun, type AppRun } from '../../platform/node/test_support/app_run';
-import { LAB_OWNER, LAB_PASSWORD } from '../../platform/node/test_support/holders_suite';
-import { openLab, type TestLab } from '../../platform/node/test_support/lab_client';
-import { until } from '../../platform/node/test_support/until';
-import { resetServicesForTests } from '../../providers/testing';
-import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz';
-import { RouterService } from '../../services/router_service/router_service';
-import { FileStore } from '../../tools/file_store';
-import { RouterInfo } from '../../models/routers/router_info';
-import { shellContext, type ShellContext } from '../test_support/shell_context';
-import { HomePageState } from './home_page';
+import { overrideSettings, type Settings } from '../../platform/settings.ts';
+import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { LAB_OWNER, LAB_PASSWORD } from '../../test_support/holders_suite.ts';
+import { openLab, type TestLab } from '../../test_support/lab_client.ts';
+import { until } from '../../test_support/until.ts';
+import { resetServicesForTests } from '../../test_support/provider_context.ts';
+import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz.ts';
+import { RouterService } from '../../services/router_service/router_service.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { RouterInfo } from '../../models/routers/router_info.ts';
+import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
+import { HomePageState } from './home_page.tsx';
 
 const MAC = '02:4B:53:00:00:01';
 const MODEL = 'QM-3907C';

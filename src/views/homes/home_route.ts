@@ -1,4 +1,4 @@
-import { homeRoute } from '../../providers/holders';
+import { homeRoute } from '../../providers/holders.ts';
 
 /** Where the home page lives; the shell's own route beside the named ones. */
 export const HOME_PATH = `/${homeRoute}`;

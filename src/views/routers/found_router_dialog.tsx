@@ -1,4 +1,4 @@
-import { RouterPasswordDialog, type RouterPasswordTexts } from './router_password_dialog';
+import { RouterPasswordDialog, type RouterPasswordTexts } from './router_password_dialog.tsx';
 
 /** A router found on the local network of which the app has stored nothing yet. */
 export class FoundRouterDialog extends RouterPasswordDialog {

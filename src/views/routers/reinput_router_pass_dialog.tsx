@@ -1,4 +1,4 @@
-import { RouterPasswordDialog, type RouterPasswordTexts } from './router_password_dialog';
+import { RouterPasswordDialog, type RouterPasswordTexts } from './router_password_dialog.tsx';
 
 /** A router whose stored admin password it no longer accepts (or that has one now where none was). */
 export class ReInputRouterPassDialog extends RouterPasswordDialog {

@@ -3,16 +3,16 @@
 // password to the router, stores it and makes the router current.
 
 import { useState } from 'react';
-import { RouterInfo } from '../../models/routers/router_info';
-import { Holders } from '../../providers/holders';
-import type { RoutersProvider } from '../../providers/routers_provider';
-import { RouterService } from '../../services/router_service/router_service';
-import { TextStyles } from '../../styles/text_styles';
-import { FileStore } from '../../tools/file_store';
-import { Log, stackOf } from '../../tools/log';
-import { defaultModelPicture, modelPicture } from '../assets';
-import { MyDialog } from '../custom_widgets/my_dialog';
-import { MyGradientButton } from '../custom_widgets/my_gradient_button';
+import { RouterInfo } from '../../models/routers/router_info.ts';
+import { Holders } from '../../providers/holders.ts';
+import type { RoutersProvider } from '../../providers/routers_provider.ts';
+import { RouterService } from '../../services/router_service/router_service.ts';
+import { TextStyles } from '../../styles/text_styles.ts';
+import { FileStore } from '../../tools/file_store.ts';
+import { Log, stackOf } from '../../tools/log.ts';
+import { defaultModelPicture, modelPicture } from '../assets.ts';
+import { MyDialog } from '../custom_widgets/my_dialog.tsx';
+import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 
 /** What the router gets stored under "local" + its MAC when it has no admin password. */
 export const NO_PASSWORD = 'empty';

@@ -1,6 +1,6 @@
-import { S } from '../../generated/l10n';
-import { EmptyTabPage } from '../common/empty_tab_page';
-import { useViewContext } from '../custom_widgets/view_context_provider';
+import { S } from '../../generated/l10n.ts';
+import { EmptyTabPage } from '../common/empty_tab_page.tsx';
+import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 
 /** The routers tab of the home page. */
 export function RoutersHomePage() {

@@ -1,4 +1,4 @@
-import { EmptyTabPage } from '../common/empty_tab_page';
+import { EmptyTabPage } from '../common/empty_tab_page.tsx';
 
 /** The toolbox tab of the home page. */
 export function ToolboxsHomePage() {

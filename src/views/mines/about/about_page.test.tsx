@@ -2,14 +2,14 @@
 // to a closed page), and the manual update check's three outcomes.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { S } from '../../../generated/l10n';
-import { overrideSettings, type Settings } from '../../../platform/settings';
-import { startAppRun, type AppRun } from '../../../platform/node/test_support/app_run';
-import { installPlatform } from '../../../platform/index';
-import { createNodePlatform } from '../../../platform/node/index';
-import { ViewContextProvider } from '../../custom_widgets/view_context_provider';
-import { shellContext, type ShellContext } from '../../test_support/shell_context';
-import { AboutPage } from './about_page';
+import { S } from '../../../generated/l10n.ts';
+import { overrideSettings, type Settings } from '../../../platform/settings.ts';
+import { startAppRun, type AppRun } from '../../../test_support/app_run.ts';
+import { installPlatform } from '../../../platform/index.ts';
+import { createNodePlatform } from '../../../platform/node/index.ts';
+import { ViewContextProvider } from '../../custom_widgets/view_context_provider.tsx';
+import { shellContext, type ShellContext } from '../../../test_support/shell_context.ts';
+import { AboutPage } from './about_page.tsx';
 
 let run: AppRun;
 let shell: ShellContext;

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { S } from '../../../generated/l10n';
-import { getPlatform, type PackageInfo } from '../../../platform/index';
-import { AppColors, argb } from '../../../styles/colors';
-import { Log, stackOf } from '../../../tools/log';
-import { Updater } from '../../../tools/updater';
-import { ShellImages } from '../../assets';
-import { noticeUpdate } from '../../common/update_dialog';
-import { MyAppBar } from '../../custom_widgets/my_app_bar';
-import { MyCard } from '../../custom_widgets/my_card';
-import { MyDialog } from '../../custom_widgets/my_dialog';
-import { MyListItem } from '../../custom_widgets/my_list_item';
-import { useViewContext } from '../../custom_widgets/view_context_provider';
-import { PrivacyPolicyPage } from './privacy_policy_page';
-import { UserProtocolPage } from './user_protocol_page';
+import { S } from '../../../generated/l10n.ts';
+import { getPlatform, type PackageInfo } from '../../../platform/index.ts';
+import { AppColors, argb } from '../../../styles/colors.ts';
+import { Log, stackOf } from '../../../tools/log.ts';
+import { Updater } from '../../../tools/updater.ts';
+import { ShellImages } from '../../assets.ts';
+import { noticeUpdate } from '../../common/update_dialog.tsx';
+import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
+import { MyCard } from '../../custom_widgets/my_card.tsx';
+import { MyDialog } from '../../custom_widgets/my_dialog.tsx';
+import { MyListItem } from '../../custom_widgets/my_list_item.tsx';
+import { useViewContext } from '../../custom_widgets/view_context_provider.tsx';
+import { PrivacyPolicyPage } from './privacy_policy_page.tsx';
+import { UserProtocolPage } from './user_protocol_page.tsx';
 
 /** Delay before the package information is read. */
 export const PACKAGE_INFO_DELAY_MS = 100;

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Log, stackOf } from '../../../tools/log';
-import type { ViewContext } from '../../../tools/view_context';
-import { loadTextAsset, type DocumentAsset } from '../../assets';
-import { MyAppBar } from '../../custom_widgets/my_app_bar';
-import { MyDialog } from '../../custom_widgets/my_dialog';
-import { MarkdownView } from './markdown_view';
+import { Log, stackOf } from '../../../tools/log.ts';
+import type { ViewContext } from '../../../tools/view_context.ts';
+import { loadTextAsset, type DocumentAsset } from '../../assets.ts';
+import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
+import { MyDialog } from '../../custom_widgets/my_dialog.tsx';
+import { MarkdownView } from './markdown_view.tsx';
 
 export interface DocumentPageProps {
   /**

@@ -2,8 +2,8 @@
 // links that lead nowhere and Markdown's joining of single line breaks.
 import { render } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { loadTextAsset } from '../../assets';
-import { MarkdownView } from './markdown_view';
+import { loadTextAsset } from '../../assets.ts';
+import { MarkdownView } from './markdown_view.tsx';
 
 test('tags in the text are dropped (what they enclose stays plain text), links and pictures lead nowhere, single line breaks join', () => {
   const text = [

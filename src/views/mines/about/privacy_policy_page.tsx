@@ -1,4 +1,4 @@
-import { DocumentPage, type DocumentPageProps } from './document_page';
+import { DocumentPage, type DocumentPageProps } from './document_page.tsx';
 
 /** The privacy policy. */
 export function PrivacyPolicyPage({ onBack }: DocumentPageProps) {

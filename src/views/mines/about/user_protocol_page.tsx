@@ -1,4 +1,4 @@
-import { DocumentPage, type DocumentPageProps } from './document_page';
+import { DocumentPage, type DocumentPageProps } from './document_page.tsx';
 
 /** The user agreement. */
 export function UserProtocolPage({ onBack }: DocumentPageProps) {

@@ -2,12 +2,12 @@
 // and everything the run logged, from the log file and the console.
 
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { Log } from '../../../tools/log';
+import { Log } from '../tools/log.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeClock } from '../../fake_clock';
-import { installPlatform } from '../../index';
-import { createNodePlatform, type NodePlatform } from '../index';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
 
 export interface AppRun {
   platform: NodePlatform;

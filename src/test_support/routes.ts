@@ -3,8 +3,8 @@
 // text and chunked replies, and a request that is never answered.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { expect } from 'vitest';
-import { HttpFailure, type HttpClient, type HttpRequest } from '../../types';
-import { readBody } from './servers';
+import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/types.ts';
+import { readBody } from './servers.ts';
 
 /** The failure a request ends in; fails the test when the request succeeds or fails otherwise. */
 export async function failureOf(client: HttpClient, req: HttpRequest): Promise<HttpFailure> {

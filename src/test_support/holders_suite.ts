@@ -5,13 +5,13 @@
 // holder stopped and the run's writes settled before its folder goes.
 
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { S } from '../../../generated/l10n';
-import { createStateHolders, type StateHolders } from '../../../providers/index';
-import { resetServicesForTests, testViewContext, type TestViewContext } from '../../../providers/testing';
-import { RadiZuruzaz } from '../../../services/cloud_service/radi_zuruzaz';
-import { overrideSettings, type Settings } from '../../settings';
-import { startAppRun, type AppRun } from './app_run';
-import { openLab, type LabPieces, type TestLab } from './lab_client';
+import { S } from '../generated/l10n.ts';
+import { createStateHolders, type StateHolders } from '../providers/index.ts';
+import { resetServicesForTests, testViewContext, type TestViewContext } from './provider_context.ts';
+import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { overrideSettings, type Settings } from '../platform/settings.ts';
+import { startAppRun, type AppRun } from './app_run.ts';
+import { openLab, type LabPieces, type TestLab } from './lab_client.ts';
 
 /** The lab cloud's seeded account. */
 export const LAB_OWNER = 'owner@lab.test';

@@ -1,8 +1,8 @@
 // Keeps what the app's HTTP client was asked to send (headers, time-outs,
 // trust), passing every request on to the real client.
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../../types';
-import { getPlatform, installPlatform } from '../../index';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types.ts';
+import { getPlatform, installPlatform } from '../platform/index.ts';
 
 export class RecordingHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { installPlatform } from '../index';
-import { createNodePlatform } from './index';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node/index.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kessu-test-'));
 

@@ -2,17 +2,17 @@
 // did to the screens (pages opened and closed, overlays, in order) instead of
 // drawing anything, and a fresh start of the services they reach.
 
-import type { S } from '../generated/l10n';
-import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz';
-import { LocalRouterService } from '../services/router_service/local_router_service';
-import { MqttRouterService } from '../services/router_service/mqtt_router_service';
-import { RouterService } from '../services/router_service/router_service';
-import { FileStore } from '../tools/file_store';
-import { Log } from '../tools/log';
-import { Messenger } from '../tools/messenger';
-import type { DialogHost, HolderToken, Navigation, OverlayHandle, OverlayRequest, ViewContext } from '../tools/view_context';
-import { Holders } from './holders';
-import type { StateHolders } from './index';
+import type { S } from '../generated/l10n.ts';
+import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
+import { LocalRouterService } from '../services/router_service/local_router_service.ts';
+import { MqttRouterService } from '../services/router_service/mqtt_router_service.ts';
+import { RouterService } from '../services/router_service/router_service.ts';
+import { FileStore } from '../tools/file_store.ts';
+import { Log } from '../tools/log.ts';
+import { Messenger } from '../tools/messenger.ts';
+import type { DialogHost, HolderToken, Navigation, OverlayHandle, OverlayRequest, ViewContext } from '../tools/view_context.ts';
+import { Holders } from '../providers/holders.ts';
+import type { StateHolders } from '../providers/index.ts';
 
 export class RecordingNavigation implements Navigation {
   /** What was asked, in order: "pop", "pushNamed login", "replaceNamed home", "replace", "push". */

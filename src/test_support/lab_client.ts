@@ -3,8 +3,8 @@
 // ports, and the lab's control API drives it. Nothing here imports the lab.
 
 import { inject } from 'vitest';
-import type { Settings } from '../../settings';
-import { until } from './until';
+import type { Settings } from '../platform/settings.ts';
+import { until } from './until.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

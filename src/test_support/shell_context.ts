@@ -2,14 +2,14 @@
 // three state holders, with the navigation and the toasts recorded.
 
 import { isValidElement, type ReactNode } from 'react';
-import { S } from '../../generated/l10n';
-import { Holders } from '../../providers/holders';
-import { LoginsProvider } from '../../providers/logins_provider';
-import { MinesProvider } from '../../providers/mines_provider';
-import { RoutersProvider } from '../../providers/routers_provider';
-import type { Navigation, ViewContext } from '../../tools/view_context';
-import { OverlayStack } from '../custom_widgets/overlay_stack';
-import { createViewContext, provide, type HolderEntry } from '../custom_widgets/view_context_provider';
+import { S } from '../generated/l10n.ts';
+import { Holders } from '../providers/holders.ts';
+import { LoginsProvider } from '../providers/logins_provider.ts';
+import { MinesProvider } from '../providers/mines_provider.ts';
+import { RoutersProvider } from '../providers/routers_provider.ts';
+import type { Navigation, ViewContext } from '../tools/view_context.ts';
+import { OverlayStack } from '../views/custom_widgets/overlay_stack.ts';
+import { createViewContext, provide, type HolderEntry } from '../views/custom_widgets/view_context_provider.tsx';
 
 export interface ShellContext {
   context: ViewContext<ReactNode>;

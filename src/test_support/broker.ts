@@ -5,7 +5,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
 import { createServer } from 'node:tls';
 import { WebSocketServer, createWebSocketStream } from 'ws';
-import type { Pem } from './tls_fixtures';
+import type { Pem } from './tls_fixtures.ts';
 
 export interface TestBroker {
   port: number;
