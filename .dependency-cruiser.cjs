@@ -69,7 +69,7 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|lab)/' },
       comment: 'A cycle that runs: one closed only by a type-only import is no cycle at run time.',
       to: { circular: true, dependencyTypesNot: ['type-only'], viaOnly: { dependencyTypesNot: ['type-only'] } },
     },

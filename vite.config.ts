@@ -54,7 +54,6 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
         },
       },
     ],

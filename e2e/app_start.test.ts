@@ -1,13 +1,13 @@
 // A first start of the app in Chromium: the consent with its exact texts, the
 // two documents over it, "同意" to the home page and no second question
 // after a reload; "不同意并退出" ends the app.
-import { beforeAll, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { openApp, openDialog, seedAndRestart, stored, tap } from './support/app.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, control: true });
 
-beforeAll(() => {
+beforeEach(() => {
   // No router on this phone's network: nothing but the consent asks for attention.
   stack.lab.wifi.wifi = false;
 });

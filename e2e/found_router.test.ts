@@ -11,8 +11,6 @@ const MAC = '02:4B:53:00:00:01';
 let app: AppPage;
 
 beforeEach(async () => {
-  stack.lab.router!.fleet.reset();
-  stack.lab.wifi.wifi = true;
   app = await openApp(stack);
   // Consent was given on an earlier run.
   await seedAndRestart(app.page, { kv: { agreeProtocol: '1' } });

@@ -91,8 +91,6 @@ test('each router reply carries the certificate the proxy met, on fresh and reus
 });
 
 test('the proxy trusts the lab CA only: with another CA it refuses the lab', async () => {
-  // Vite keeps one preview per project.
-  await stack.server.stop();
   const stranger = await startLab({});
   const proxied = await startAppServer({ ...stack.lab.proxyEnv(), LAB_CA_FILE: stranger.caFile });
   try {

@@ -25,7 +25,6 @@ const current = (page: Page) =>
   });
 
 beforeEach(async () => {
-  stack.lab.router!.fleet.reset();
   token = stack.lab.cloud!.state.issueToken(ACCOUNT);
   app = await openApp(stack);
   const account = stack.lab.cloud!.state.accounts.get(ACCOUNT)!;
@@ -35,7 +34,6 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  stack.lab.faults.clear();
   expect(app.errors).toEqual([]);
   await app.close();
 });

@@ -157,6 +157,57 @@ describe('control API', () => {
     expect((await fetchRaw(`${lab.cloud!.updateOrigin}/download/version.json`, { ca: lab.caPem })).json).toEqual(description);
   });
 
+  test('a reset puts every piece back as the lab started, the cloud included', async () => {
+    let { token } = (await control('POST', '/cloud/tokens', { account: 'owner@lab.test' })).json;
+    const nickname = () => fetchRaw(`${lab.cloud!.origin}/api/v1/mobile/nickname`, { ca: lab.caPem, headers: { Authorization: `Bearer ${token}` } });
+    const seed = { uuid: randomUUID(), mac: '02:4B:53:00:00:44', model: 'QM-3907C' };
+    await control('POST', '/routers', seed);
+    await control('POST', '/local-router', { router: seed.mac });
+    await control('POST', '/wifi', { wifi: false });
+    await control('POST', '/faults', { peer: 'router', target: 'devices/getLed', status: '1' });
+    await control('POST', '/cloud/accounts', { account: 'new@lab.test', password: 'Pass-word-1' });
+    await control('POST', '/cloud/bindings', { mac: seed.mac, account: 'new@lab.test' });
+    await control('PUT', '/cloud/firmware/QM-3907C', null);
+    await control('PUT', '/update', { version: '9.9.9', fileUrl: `${lab.cloud!.updateOrigin}/download/new.apk` });
+    await control('POST', '/mqtt/refuse', { returnCode: 5 });
+    await fetchRaw(`${lab.cloud!.origin}/api/v1/mobile/phoneCode?phone=13800000001`, { ca: lab.caPem });
+    expect((await nickname()).status).toBe(200);
+
+    // The cloud alone: its accounts and bindings go back, the routers stay.
+    expect((await control('POST', '/cloud/reset')).json).toEqual({ reset: true });
+    expect((await control('GET', '/cloud/accounts/new@lab.test')).status).toBe(404);
+    expect((await nickname()).status).toBe(401);
+    expect((await control('GET', `/routers/${seed.uuid}`)).status).toBe(200);
+    await control('POST', '/cloud/accounts', { account: 'new@lab.test', password: 'Pass-word-1' });
+    ({ token } = (await control('POST', '/cloud/tokens', { account: 'owner@lab.test' })).json);
+    expect((await nickname()).status).toBe(200);
+
+    expect((await control('POST', '/reset')).json).toEqual({ reset: true });
+    expect((await control('GET', '/routers')).json.map((r: { mac: string }) => r.mac)).toEqual(['02:4B:53:00:00:01', '02:4B:53:00:00:02']);
+    expect((await control('GET', '/local-router')).json).toEqual({ router: lab.router!.fleet.list()[0]!.uuid });
+    expect((await control('GET', '/wifi')).json).toEqual({ wifi: true });
+    expect((await control('GET', '/faults')).json).toEqual([]);
+    expect((await control('GET', '/journal')).json).toEqual([]);
+    expect((await control('GET', '/cloud/accounts/new@lab.test')).status).toBe(404);
+    expect((await control('GET', '/cloud/bindings')).json).toEqual([expect.objectContaining({ mac: '02:4B:53:00:00:01', account: 'owner@lab.test' })]);
+    expect(Object.keys((await control('GET', '/cloud/firmware')).json)).toEqual(['QM-3907C']);
+    expect((await control('GET', '/update')).json).toEqual({ version: '0.1.0', fileUrl: `${lab.cloud!.updateOrigin}/download/kessu-wifi-0.1.0.apk` });
+    expect((await control('GET', '/cloud/sms')).status).toBe(404);
+    // Tokens handed out before the reset are refused.
+    expect((await nickname()).status).toBe(401);
+    // The routers' MQTT clients take requests again, and the broker lets the app in.
+    const app = await connectAsync(lab.broker!.tlsUrl, {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: randomUUID(),
+      username: appBrokerAccount.user,
+      password: appBrokerAccount.password,
+      ca: lab.caPem,
+      reconnectPeriod: 0,
+    });
+    await app.endAsync();
+  });
+
   test('unknown routes, wrong methods and bodies that are not JSON', async () => {
     expect((await control('GET', '/nothing')).status).toBe(404);
     expect((await control('PUT', '/wifi', { wifi: true })).status).toBe(405);

@@ -7,6 +7,7 @@ import type { LabBroker, ClientSession } from './broker.ts';
 import { cloudControlRoutes } from './cloud/control_routes.ts';
 import type { CloudState } from './cloud/state.ts';
 import { labHost } from './config.ts';
+import { bodyObject, ControlError, type ControlRoute } from './control_api.ts';
 import { parseFaultRule, type FaultTable } from './faults.ts';
 import { BodyTooLarge, closeServer, isObject, listen, parseJson, readBody, sendJson } from './http_util.ts';
 import { journalEntryJson, peers, type Journal, type Peer } from './journal.ts';
@@ -29,36 +30,13 @@ export interface ControlTargets {
   agents?: RouterAgents;
   broker?: LabBroker;
   cloud?: CloudState;
+  /** Back to how the lab started (`Lab.reset`). */
+  reset?: () => Promise<void>;
 }
-
-export class ControlError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-interface Call {
-  params: string[];
-  body: unknown;
-  query: URLSearchParams;
-}
-
-type Handler = (call: Call) => unknown;
-
-/** Method, path pattern, handler. */
-export type ControlRoute = [string, RegExp, Handler];
 
 function need<T>(piece: T | undefined, name: string): T {
   if (piece === undefined) throw new ControlError(404, `the lab was started without the ${name}`);
   return piece;
-}
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (!isObject(body)) throw new ControlError(400, 'the body must be a JSON object');
-  return body;
 }
 
 function sessionJson(session: ClientSession) {
@@ -87,6 +65,14 @@ function routes(t: ControlTargets): ControlRoute[] {
   };
   return [
     ['GET', /^\/health$/, () => ({ ok: true })],
+    [
+      'POST',
+      /^\/reset$/,
+      async () => {
+        await need(t.reset, 'reset')();
+        return { reset: true };
+      },
+    ],
 
     ['GET', /^\/wifi$/, () => ({ wifi: t.wifi.wifi })],
     [

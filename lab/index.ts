@@ -47,6 +47,13 @@ export interface Lab {
   broker?: LabBroker & { account: BrokerAccount };
   cloud?: { origin: string; port: number; updateOrigin: string; updatePort: number; state: CloudState };
   control?: { origin: string; port: number };
+  /**
+   * Back to how the lab started, for the next test: the default routers (the
+   * first on the phone's network, their MQTT clients taking requests again),
+   * the phone on Wi-Fi, no fault rules (held replies go out), an empty
+   * journal, the cloud's defaults, no broker records or refusals.
+   */
+  reset(): Promise<void>;
   /** The environment for the dev server's and `vite preview`'s proxy. */
   proxyEnv(): Record<string, string>;
   /** The addresses, one per line, for people. */
@@ -71,6 +78,7 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
     journal,
     faults,
     wifi,
+    reset: () => resetLab(lab),
     proxyEnv: () => proxyEnv(lab),
     describe: () => describe(lab),
     async stop() {
@@ -111,6 +119,7 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
       });
       const update = await startUpdateFront({ port: ports.update, ca, state, faults, journal });
       stops.push(update.stop);
+      state.updateOrigin = update.origin;
       state.update = defaultUpdate(update.origin);
       const cloud = await startCloudFront({ port: ports.cloud, ca, state, routes: new CloudRouteTable(cloudRoutes), faults, journal });
       stops.push(cloud.stop);
@@ -126,6 +135,7 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
         agents: lab.agents,
         broker: lab.broker,
         cloud: lab.cloud?.state,
+        reset: () => lab.reset(),
       });
       stops.push(control.stop);
       lab.control = { origin: control.origin, port: control.port };
@@ -140,6 +150,17 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
 /** Every piece on its fixed port, the CA in .lab-data/ (`npm run lab`, `npm start`). */
 export function startFixedLab(): Promise<Lab> {
   return startLab({ router: true, broker: true, cloud: true, control: true, ports: fixedPorts, dataDir: join(repoRoot, labDataDir) });
+}
+
+async function resetLab(lab: Lab): Promise<void> {
+  lab.faults.clear();
+  lab.journal.clear();
+  lab.wifi.wifi = true;
+  lab.router?.fleet.reset();
+  lab.cloud?.state.reset();
+  lab.broker?.clearRefusals();
+  lab.broker?.clearRecords();
+  await lab.agents?.ready();
 }
 
 function proxyEnv(lab: Lab): Record<string, string> {

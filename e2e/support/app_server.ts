@@ -21,13 +21,28 @@ export interface AppServer {
 /**
  * Serves the built app (dist/, made by `vite build` before the browser tests)
  * with `vite preview`; `env` reaches the preview's proxy (the lab addresses).
+ * Vite keeps a lock per project and command, which would let one preview run
+ * at a time; each browser test file has its own on its own port, so the lock
+ * is bypassed.
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
-  const port = await freePort();
+  // A free port may be taken by another file's server before this one binds it: try another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(await freePort(), env);
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(port: number, env: Record<string, string>): Promise<AppServer> {
   const root = resolve(import.meta.dirname, '../..');
   const child: ChildProcess = spawn(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -36,7 +51,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     const timer = setTimeout(() => fail(new Error(`vite preview did not start:\n${output}`)), 30000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(String(port))) {
+      if (output.includes(url)) {
         clearTimeout(timer);
         ok();
       }
@@ -45,7 +60,8 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     child.stderr?.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`vite preview exited with ${code}:\n${output}`));
+      const Failure = /already in use/i.test(output) ? PortTaken : Error;
+      fail(new Failure(`vite preview exited with ${code}:\n${output}`));
     });
   });
   return {

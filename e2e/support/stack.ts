@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startLab, type Lab, type LabOptions } from '../../lab/index.ts';
 import { launchBrowser } from './browser.ts';
@@ -13,7 +13,9 @@ export interface Stack {
 
 /**
  * Starts the lab pieces a browser test file needs, the built app behind the
- * preview proxy and Chromium, once per file, and stops them after it.
+ * preview proxy and Chromium, once per file, and stops them after it. Every
+ * test begins with the lab as it started (`Lab.reset`, the cloud included).
+ * Files run side by side, each with its own lab, server and browser.
  */
 export function stackForFile(labOptions: LabOptions | null): Stack {
   const stack: { lab?: Lab; server?: AppServer; browser?: Browser } = {};
@@ -21,6 +23,9 @@ export function stackForFile(labOptions: LabOptions | null): Stack {
     if (labOptions) stack.lab = await startLab(labOptions);
     stack.server = await startAppServer(stack.lab ? stack.lab.proxyEnv() : {});
     stack.browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await stack.lab?.reset();
   });
   afterAll(async () => {
     await stack.browser?.close();

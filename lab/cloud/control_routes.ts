@@ -2,29 +2,20 @@
 // outside (the last SMS code, image code and mail), accounts, tokens,
 // bindings, firmware and what the cloud received.
 
-import { ControlError, type ControlRoute } from '../control.ts';
-import { isObject } from '../http_util.ts';
+import { bodyObject, ControlError, found, optionalText, type ControlRoute } from '../control_api.ts';
 import type { CloudState } from './state.ts';
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (!isObject(body)) throw new ControlError(400, 'the body must be a JSON object');
-  return body;
-}
-
-function found<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new ControlError(404, `no ${what}`);
-  return value;
-}
-
-function optionalText(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  if (value !== undefined && typeof value !== 'string') throw new ControlError(400, `"${key}" must be a text`);
-  return value;
-}
 
 export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
   const account = (id: string) => found(cloud().accounts.get(decodeURIComponent(id)), 'such cloud account');
   return [
+    [
+      'POST',
+      /^\/cloud\/reset$/,
+      () => {
+        cloud().reset();
+        return { reset: true };
+      },
+    ],
     [
       'GET',
       /^\/cloud\/sms$/,

@@ -174,18 +174,42 @@ export class CloudState {
   readonly avatars = new Map<string, StoredPicture>();
   readonly feedback: Feedback[] = [];
   /** By router model. */
-  readonly firmware: Map<string, Record<string, unknown>>;
+  readonly firmware = new Map<string, Record<string, unknown>>();
   private nextUserId = 1000;
   private readonly userIds = new Map<string, number>();
 
+  /** The update endpoint's origin, which the default update description points at. */
+  updateOrigin = '';
+
   constructor(options: { broker: BrokerAddress | null; routers?: () => readonly KnownRouter[] }) {
-    for (const account of defaultAccounts) this.accounts.set(account.account, { ...account });
     this.update = defaultUpdate('');
     this.broker = options.broker;
     this.routers = options.routers ?? (() => defaultRouters);
+    this.reset();
+  }
+
+  /**
+   * Back to the state the lab starts with: the default accounts, the first
+   * lab router bound to the e-mail account, the default firmware and update,
+   * and nothing issued, sent or received (tokens handed out before stop working).
+   */
+  reset(): void {
+    this.accounts.clear();
+    for (const account of defaultAccounts) this.accounts.set(account.account, { ...account });
+    this.tokens.clear();
+    this.update = defaultUpdate(this.updateOrigin);
+    this.updatePackage = { ...defaultUpdatePackage };
+    this.downloads.length = 0;
+    this.bindings.clear();
     const first = this.routers()[0];
     if (first) this.bind(first, defaultBinding.account, defaultBinding.type, defaultBinding.nickname);
-    this.firmware = defaultFirmware();
+    this.smsCodes.length = 0;
+    this.imageCodes.length = 0;
+    this.mails.length = 0;
+    this.avatars.clear();
+    this.feedback.length = 0;
+    this.firmware.clear();
+    for (const [model, offer] of defaultFirmware()) this.firmware.set(model, offer);
   }
 
   putAccount(account: CloudAccount): void {

@@ -192,6 +192,15 @@ export class TestLab {
     };
   }
 
+  /**
+   * Back to how the lab started: the default routers (the first on the
+   * phone's network), the phone on Wi-Fi, no fault rules, an empty journal,
+   * the cloud's defaults, no broker records or refusals.
+   */
+  reset(): Promise<unknown> {
+    return this.control('POST', '/reset');
+  }
+
   addFault(rule: FaultRule): Promise<{ id: number }> {
     return this.control('POST', '/faults', rule);
   }
@@ -277,6 +286,11 @@ export class TestLab {
   }
 
   // ---------------------------------------------------------------- the cloud
+
+  /** The cloud alone back to its defaults (accounts, bindings, firmware, update; nothing issued or received). */
+  resetCloud(): Promise<unknown> {
+    return this.control('POST', '/cloud/reset');
+  }
 
   /** The last SMS code the cloud sent (to that phone). */
   lastSms(phone?: string): Promise<CloudSms> {
