@@ -243,9 +243,39 @@ describe('no page is popped by a stray close()', () => {
     expect(page.url()).toBe(address);
     expect(await pushed.isVisible()).toBe(true);
     // Its own back arrow still leads back.
-    await pushed.locator('ion-back-button').click();
+    await pushed.getByTestId('app-bar-back').click();
     await page.getByTestId('gallery-page').waitFor();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/dev/widgets?clock=fake');
+  });
+});
+
+describe('a page pushed while a dialog is open', () => {
+  const overPage = () => page.locator('ion-modal.my-page-overlay[data-my-presented]:not(.overlay-hidden)');
+
+  test('shows above the dialog, and the dialog waits until the page has closed', async () => {
+    const address = page.url();
+    await open('对话框上开页面');
+    await tap(dialog().getByTestId('page-opener-dialog').getByRole('button', { name: '打开命名页面' }));
+    const pushed = overPage().getByTestId('pushed-page');
+    await pushed.getByText('这是新打开的页面').waitFor();
+    // Above the dialog: the page takes the taps, and the dialog stays open beneath it.
+    await pushed.getByRole('button', { name: '多余的关闭' }).click();
+    await expect.poll(events).toEqual(['stray close']);
+    expect(await dialog().count()).toBe(1);
+    expect(page.url()).toBe(address);
+
+    await tap(pushed.getByTestId('app-bar-back'));
+    await expect.poll(events).toEqual(['stray close', 'page closed', 'dialog closed']);
+    await hidden(overPage());
+    await hidden(dialog());
+
+    // The back action closes the page first, then the dialog's wait ends.
+    await open('对话框上开页面');
+    await tap(dialog().getByRole('button', { name: '打开命名页面' }));
+    await overPage().getByTestId('pushed-page').waitFor();
+    await backAction();
+    await expect.poll(events).toEqual(['stray close', 'page closed', 'dialog closed', 'page closed', 'dialog closed']);
+    expect(await shell()).toEqual(['navigate pushNamed', 'close page closed', 'close dialog closed', 'navigate pushNamed', 'close page back', 'back closed', 'close dialog closed']);
   });
 });
 

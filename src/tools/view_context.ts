@@ -18,15 +18,22 @@ export function holderToken<T>(name: string): HolderToken<T> {
 
 /** Moving between pages. `Page` is the view framework's page (a React element). */
 export interface Navigation<Page = unknown> {
-  /** Opens the page of a named route ("login", "wifisetting", ...) with its arguments. */
-  pushNamed(route: string, args?: unknown): void;
-  /** Opens a page that the caller made. */
-  push(page: Page): void;
+  /**
+   * Opens the page of a named route ("login", "wifisetting", ...) with its
+   * arguments; completes once that page has closed. Pushed while an overlay
+   * is open, the page shows above it until it closes.
+   */
+  pushNamed(route: string, args?: unknown): Promise<void>;
+  /** Opens a page that the caller made; completes once it has closed. */
+  push(page: Page): Promise<void>;
   /** Puts the page of a named route in place of the current page. */
   replaceNamed(route: string, args?: unknown): void;
   /** Puts a page that the caller made in place of the current page. */
   replace(page: Page): void;
-  /** Closes the current page; does nothing on the first page. */
+  /**
+   * Closes the current page; does nothing on the first page. A page's own
+   * view context closes that page, whatever has opened above it since.
+   */
   pop(): void;
   canPop(): boolean;
 }
@@ -42,8 +49,13 @@ export type CloseReason =
   /** The system back action. */
   | 'back';
 
-/** One modal view over the pages: a busy indicator, a centred dialog or a bottom sheet. */
+/** One modal view over the pages: a busy indicator, a centred dialog, a bottom sheet, or a page shown above other overlays. */
 export type OverlayRequest<View = unknown> =
+  | {
+      kind: 'page';
+      /** A whole page; it closes by its own navigation or the back action. */
+      content: View;
+    }
   | {
       kind: 'busy';
       message?: string;

@@ -1,14 +1,14 @@
 // The root view: title, theme and texts, the first page, and the table of the
 // named routes through which the screens open each other's pages.
 
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n.ts';
 import { AdvertisementPage } from './advertisement/advertisement_page.tsx';
 import { PendingPage } from './common/pending_page.tsx';
-import { NamedRoutePage, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
-import type { OverlayStack } from './custom_widgets/overlay_stack.ts';
+import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
+import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
 import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
@@ -62,6 +62,11 @@ export const routeTable: readonly NamedRoute[] = [
   pending('initrouter', 'InitRouterPage', '初始化路由器'),
 ];
 
+/** The page of a named route, for a page shown over open overlays. */
+function pageOfRoute(name: string): ReactNode | null {
+  return routeTable.find((route) => route.name === name)?.build() ?? null;
+}
+
 /** The browser's languages, as the device's language. */
 function deviceLanguages(): readonly string[] {
   const nav = globalThis.navigator as Navigator | undefined;
@@ -69,8 +74,10 @@ function deviceLanguages(): readonly string[] {
 }
 
 /** The root view; `holders` are the three state holders the entry made (tests may hand in the overlay stack). */
-export function MyApp({ holders, stack }: { holders: readonly HolderEntry[]; stack?: OverlayStack }) {
-  const navigation = useRouterNavigation();
+export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry[]; stack?: OverlayStack }) {
+  const [own] = useState(() => new OverlayStack());
+  const stack = given ?? own;
+  const navigation = useRouterNavigation(stack, pageOfRoute);
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
 
   useEffect(() => {
@@ -81,9 +88,24 @@ export function MyApp({ holders, stack }: { holders: readonly HolderEntry[]; sta
   if (s === null) return null;
   return (
     <ViewContextProvider navigation={navigation} s={s} holders={holders} stack={stack}>
+      <PageHistory />
       <IonRouterOutlet>
-        <Route path="/" element={<AdvertisementPage />} />
-        <Route path={HOME_PATH} element={<HomePage />} />
+        <Route
+          path="/"
+          element={
+            <NamedRoutePage>
+              <AdvertisementPage />
+            </NamedRoutePage>
+          }
+        />
+        <Route
+          path={HOME_PATH}
+          element={
+            <NamedRoutePage>
+              <HomePage />
+            </NamedRoutePage>
+          }
+        />
         {routeTable.map((route) => (
           <Route key={route.name} path={`/${route.name}`} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
         ))}

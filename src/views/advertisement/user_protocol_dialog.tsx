@@ -6,7 +6,6 @@ import { Log, stackOf } from '../../tools/log.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
-import { showDocumentOver } from '../mines/about/document_page.tsx';
 import { PrivacyPolicyPage } from '../mines/about/privacy_policy_page.tsx';
 import { UserProtocolPage } from '../mines/about/user_protocol_page.tsx';
 
@@ -66,8 +65,8 @@ export class UserProtocolDialog extends MyDialog {
         <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <p data-testid="consent-text" style={{ margin: 0, color: '#000000', fontSize: 15, textAlign: 'center', whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>
             {CONSENT_TEXT_START}
-            {link('《用户协议》', () => showDocumentOver(this.context, UserProtocolPage))}和
-            {link('《隐私政策》', () => showDocumentOver(this.context, PrivacyPolicyPage))}
+            {link('《用户协议》', () => void this.context.navigation.push(<UserProtocolPage />))}和
+            {link('《隐私政策》', () => void this.context.navigation.push(<PrivacyPolicyPage />))}
             {CONSENT_TEXT_END}
           </p>
         </div>

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { elevationShadow } from './geometry.ts';
+import { usePageScope } from './router_navigation.tsx';
 import './custom_widgets.css';
 
 export interface MyAppBarProps {
@@ -9,13 +11,20 @@ export interface MyAppBarProps {
   /** Buttons at the right end. */
   actions?: ReactNode;
   elevation?: number;
-  /** Replaces the back arrow. */
+  /** Replaces the back arrow, which closes the page it is on (none on the first page). */
   leading?: ReactNode;
   leadingWidth?: number;
 }
 
 /** A page's white top bar with the title centred in bold. */
 export function MyAppBar({ title, actions, elevation = 2.0, leading, leadingWidth }: MyAppBarProps) {
+  const page = usePageScope();
+  const back =
+    page !== null && page.canClose() ? (
+      <IonButton fill="clear" color="dark" aria-label="返回" data-testid="app-bar-back" onClick={() => page.close()}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    ) : null;
   return (
     <IonHeader
       className="my-app-bar ion-no-border"
@@ -23,7 +32,7 @@ export function MyAppBar({ title, actions, elevation = 2.0, leading, leadingWidt
     >
       <IonToolbar>
         <IonButtons slot="start" style={leadingWidth === undefined ? undefined : { width: leadingWidth }}>
-          {leading ?? <IonBackButton text="" />}
+          {leading ?? back}
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}

@@ -86,6 +86,22 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
 
   const scope = <OverlayScope.Provider value={{ id, open: isOpen, presented }}>{request.content}</OverlayScope.Provider>;
 
+  if (request.kind === 'page') {
+    return (
+      <IonModal
+        isOpen={isOpen}
+        className="my-page-overlay"
+        backdropDismiss={false}
+        htmlAttributes={attrs}
+        onDidPresent={onDidPresent}
+        onWillDismiss={onWillDismiss}
+        onDidDismiss={onDidDismiss}
+      >
+        {scope}
+      </IonModal>
+    );
+  }
+
   if (request.kind === 'dialog') {
     const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
     return (

@@ -19,6 +19,7 @@ export type BackOutcome = 'closed' | 'ignored' | 'none';
 export class OverlayStack implements DialogHost<ReactNode> {
   private entries: readonly OverlayEntry[] = [];
   private readonly resolvers = new Map<number, (reason: CloseReason) => void>();
+  private readonly closings = new Map<number, Promise<CloseReason>>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private views = 0;
@@ -26,6 +27,7 @@ export class OverlayStack implements DialogHost<ReactNode> {
   open(request: OverlayRequest<ReactNode>): OverlayHandle {
     const id = this.nextId++;
     const closed = new Promise<CloseReason>((resolve) => this.resolvers.set(id, resolve));
+    this.closings.set(id, closed);
     this.entries = [...this.entries, { id, request, closing: null }];
     this.notify();
     return { id, closed };
@@ -56,6 +58,7 @@ export class OverlayStack implements DialogHost<ReactNode> {
     this.entries = this.entries.filter((e) => e.id !== id);
     const resolve = this.resolvers.get(id);
     this.resolvers.delete(id);
+    this.closings.delete(id);
     this.notify();
     resolve?.(entry.closing ?? 'closed');
   }
@@ -69,6 +72,15 @@ export class OverlayStack implements DialogHost<ReactNode> {
     return null;
   }
 
+  /** The topmost page shown over the overlays that is not on its way out. */
+  topPage(): OverlayHandle | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry && entry.closing === null && entry.request.kind === 'page') return { id: entry.id, closed: this.closedOf(entry.id) };
+    }
+    return null;
+  }
+
   /** The system back action: closes the topmost overlay; a busy indicator ignores it. */
   back(): BackOutcome {
     const top = this.top();
@@ -76,6 +88,10 @@ export class OverlayStack implements DialogHost<ReactNode> {
     if (top.request.kind === 'busy') return 'ignored';
     this.beginClose(top.id, 'back');
     return 'closed';
+  }
+
+  private closedOf(id: number): Promise<CloseReason> {
+    return this.closings.get(id) ?? Promise.resolve('closed');
   }
 
   snapshot(): readonly OverlayEntry[] {

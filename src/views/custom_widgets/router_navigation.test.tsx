@@ -1,6 +1,8 @@
 // Pages pushed by value and the arguments of named routes wait only until
 // their page shows them; the pages keep showing them, and going back still
-// shows the page beneath.
+// shows the page beneath. A push completes once its page has closed, and a
+// page's own navigation closes that page. (Pages over dialogs are driven in
+// Chromium: e2e/widgets.)
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
@@ -8,8 +10,11 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
-import type { Navigation } from '../../tools/view_context.ts';
-import { heldRouteEntries, NamedRoutePage, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation.tsx';
+import { S } from '../../generated/l10n.ts';
+import type { Navigation, ViewContext } from '../../tools/view_context.ts';
+import { OverlayStack } from './overlay_stack.ts';
+import { heldRouteEntries, NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation.tsx';
+import { useViewContext, ViewContextProvider } from './view_context_provider.tsx';
 
 let run: AppRun;
 beforeEach(() => {
@@ -18,7 +23,7 @@ beforeEach(() => {
 afterEach(() => run.dispose());
 
 /** The root's navigation, and a redraw of the root and its pages. */
-const root: { navigation?: Navigation<ReactNode>; redraw?: () => void } = {};
+const root: { navigation?: Navigation<ReactNode>; redraw?: () => void; pages: Map<string, ViewContext<ReactNode>> } = { pages: new Map() };
 const navigation = {
   push: (page: ReactNode) => root.navigation!.push(page),
   pushNamed: (route: string, args?: unknown) => root.navigation!.pushNamed(route, args),
@@ -27,6 +32,8 @@ const navigation = {
 };
 
 function Page({ id, children }: { id: string; children?: ReactNode }) {
+  // Each page's own view context, as its state holders would be handed it.
+  root.pages.set(id, useViewContext());
   return (
     <IonPage data-testid={id}>
       <p>{id}</p>
@@ -41,13 +48,16 @@ function NamedPage() {
 }
 
 function Root() {
-  const nav = useRouterNavigation();
+  const [stack] = useState(() => new OverlayStack());
+  const nav = useRouterNavigation(stack, () => null);
   const [count, setCount] = useState(0);
   useLayoutEffect(() => {
     root.navigation = nav;
     root.redraw = () => setCount((n) => n + 1);
   });
   return (
+    <ViewContextProvider navigation={nav} s={new S()} stack={stack}>
+    <PageHistory />
     <IonRouterOutlet data-count={count}>
       <Route path="/" element={<Page id="first" />} />
       <Route
@@ -60,6 +70,7 @@ function Root() {
       />
       <Route path={pushedPagePath} element={<PushedPage />} />
     </IonRouterOutlet>
+    </ViewContextProvider>
   );
 }
 
@@ -79,9 +90,9 @@ test('what a push hands over waits only until its page shows it; the pages keep 
   await visible('first');
   const idle = waiting();
 
-  act(() => navigation.push(<Page id="pushed">a page pushed by value</Page>));
+  act(() => void navigation.push(<Page id="pushed">a page pushed by value</Page>));
   await visible('pushed');
-  act(() => navigation.pushNamed('named', { password: 'secret-1' }));
+  act(() => void navigation.pushNamed('named', { password: 'secret-1' }));
   await visible('named');
   expect(waiting()).toEqual(idle);
   act(() => root.redraw!());
@@ -94,10 +105,57 @@ test('what a push hands over waits only until its page shows it; the pages keep 
   await visible('first');
 
   // The named route pushed again: its page shows the new arguments.
-  act(() => navigation.pushNamed('named', { password: 'secret-2' }));
+  act(() => void navigation.pushNamed('named', { password: 'secret-2' }));
   await waitFor(() => expect(screen.getByTestId('named').textContent).toContain('password secret-2'));
   await visible('named');
   act(() => navigation.replace(<Page id="replacing" />));
   await visible('replacing');
   expect(waiting()).toEqual(idle);
+});
+
+test('a push completes once its page has closed; a page closes itself through its own navigation', async () => {
+  render(
+    <StrictMode>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <Root />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </StrictMode>,
+  );
+  await visible('first');
+  const closed: string[] = [];
+  let lower!: Promise<void>;
+  act(() => {
+    lower = navigation.push(<Page id="lower" />).then(() => void closed.push('lower'));
+  });
+  await visible('lower');
+  act(() => void navigation.pushNamed('named', { password: 'p' }).then(() => closed.push('named')));
+  await visible('named');
+  // StrictMode's trial unmount of the pages did not count as a close.
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(closed).toEqual([]);
+
+  // The lower page's own navigation does nothing while another page is shown above it.
+  act(() => root.pages.get('lower')!.navigation.pop());
+  await visible('named');
+  act(() => root.pages.get('named')!.navigation.pop());
+  await visible('lower');
+  await waitFor(() => expect(closed).toEqual(['named']));
+  expect(root.pages.get('lower')!.navigation.canPop()).toBe(true);
+  act(() => root.pages.get('lower')!.navigation.pop());
+  await visible('first');
+  await lower;
+  expect(closed).toEqual(['named', 'lower']);
+  expect(root.pages.get('first')!.navigation.canPop()).toBe(false);
+
+  // A page put in the place of a pushed one closes it.
+  let replaced = false;
+  act(() => void navigation.push(<Page id="to-replace" />).then(() => (replaced = true)));
+  await visible('to-replace');
+  act(() => navigation.replace(<Page id="in-its-place" />));
+  await visible('in-its-place');
+  await waitFor(() => expect(replaced).toBe(true));
 });

@@ -1,100 +1,318 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
-import type { Navigation } from '../../tools/view_context.ts';
+import { Log } from '../../tools/log.ts';
+import type { Navigation, ViewContext } from '../../tools/view_context.ts';
+import type { OverlayStack } from './overlay_stack.ts';
+import { useViewContext, ViewContextScope } from './view_context_provider.tsx';
 
-// Pages pushed by value and the arguments of named routes wait here, under a
-// number the address carries, only until their page is shown: the page takes
-// them out on its first render and keeps them in its own state, so nothing
-// pushed (passwords in arguments included) outlives the page that shows it.
-const pushedPages = new Map<string, ReactNode>();
-const routeArguments = new Map<string, unknown>();
+// Every pushed page gets a number that its address carries. What the push
+// hands over (the page pushed by value, a named route's arguments) waits here
+// only until the page is shown: the page takes it out on its first render and
+// keeps it in its own state, so nothing pushed (passwords in arguments
+// included) outlives the page that shows it. The push's promise waits here
+// until the page has closed.
+const handedOver = new Map<string, { page?: ReactNode; args?: unknown }>();
+const closers = new Map<string, () => void>();
 let nextId = 1;
 
 /** The route under which pages pushed by value are shown. */
 export const pushedPagePath = '/page/:pageId';
 
-function pagePath(page: ReactNode): string {
+function register(entry: { page?: ReactNode; args?: unknown }): { id: string; closed: Promise<void> } {
   const id = String(nextId++);
-  pushedPages.set(id, page);
-  return `/page/${id}`;
+  handedOver.set(id, entry);
+  const closed = new Promise<void>((resolve) => closers.set(id, resolve));
+  return { id, closed };
 }
 
-function routePath(route: string, args: unknown): string {
-  const path = `/${route.replace(/^\/+/, '')}`;
-  if (args === undefined) return path;
-  const id = String(nextId++);
-  routeArguments.set(id, args);
-  return `${path}?args=${id}`;
+function settle(id: string): void {
+  handedOver.delete(id);
+  const resolve = closers.get(id);
+  closers.delete(id);
+  resolve?.();
 }
 
-/** How many pushed pages and route arguments wait for their page (for the tests). */
+function namedPath(route: string, id: string): string {
+  return `/${route.replace(/^\/+/, '')}?page=${id}`;
+}
+
+/** How many pushed pages and route arguments wait for their page, and how many pushes wait for their page to close (for the tests). */
 export function heldRouteEntries(): { pages: number; arguments: number } {
-  return { pages: pushedPages.size, arguments: routeArguments.size };
+  let pages = 0;
+  let args = 0;
+  for (const entry of handedOver.values()) {
+    if (entry.page !== undefined) pages += 1;
+    if (entry.args !== undefined) args += 1;
+  }
+  return { pages, arguments: args };
 }
 
-/**
- * Takes the entry `id` names out of the table on the page's first render and
- * keeps it in the page's state (a redraw, StrictMode's trial unmount and a
- * return to the page still show it). A new entry named while the page is the
- * current one takes the place of the old: Ionic shows the one page of a route
- * without parameters again for a new push of it.
- */
-function useHeldEntry<T>(entries: Map<string, T>, id: string | null, current: boolean): T | undefined {
-  const [held, setHeld] = useState(() => ({ id, value: id === null ? undefined : entries.get(id) }));
-  if (current && id !== null && id !== held.id && entries.has(id)) setHeld({ id, value: entries.get(id) });
-  useEffect(() => {
-    if (held.id !== null) entries.delete(held.id);
-  }, [entries, held]);
-  return held.value;
+// ------------------------------------------------------------ one page's scope
+
+/** What a page knows of its own place: it can close itself, whatever is shown above it. */
+export interface PageScope {
+  close(): void;
+  /** False for the first page, which nothing lies beneath. */
+  canClose(): boolean;
 }
 
-/** Whether the address shows the page that first rendered at it. */
-function useIsCurrent(): boolean {
-  const { pathname } = useLocation();
-  const [path] = useState(pathname);
-  return pathname === path;
-}
+const PageScopeReact = createContext<PageScope | null>(null);
 
-/** The element of the pushed-page route. */
-export function PushedPage() {
-  const { pageId } = useParams();
-  return <>{useHeldEntry(pushedPages, pageId ?? null, useIsCurrent()) ?? null}</>;
+/** The page this view is part of; none outside any page (a dialog's content). */
+export function usePageScope(): PageScope | null {
+  return useContext(PageScopeReact);
 }
 
 const RouteArgumentsScope = createContext<{ args: unknown } | null>(null);
-
-/** Wraps the page of a named route: it holds the arguments the route was opened with. */
-export function NamedRoutePage({ children }: { children: ReactNode }) {
-  const { search } = useLocation();
-  const args = useHeldEntry(routeArguments, new URLSearchParams(search).get('args'), useIsCurrent());
-  const scope = useMemo(() => ({ args }), [args]);
-  return <RouteArgumentsScope.Provider value={scope}>{children}</RouteArgumentsScope.Provider>;
-}
 
 /** The arguments the current named route was opened with. */
 export function useRouteArguments<T = unknown>(): T | undefined {
   return useContext(RouteArgumentsScope)?.args as T | undefined;
 }
 
-/** Navigation over Ionic's router (React Router 6); use it inside the app's router. */
-export function useRouterNavigation(): Navigation<ReactNode> {
-  const router = useIonRouter();
-  const current = useRef(router);
-  useLayoutEffect(() => {
-    current.current = router;
-  });
-  return useMemo<Navigation<ReactNode>>(
+/**
+ * Gives a page its own view context, whose `navigation.pop` closes that page
+ * (not whatever is on top when it is called: a dialog may have opened since)
+ * and whose `replace` puts the new page in that page's place.
+ */
+function PageFrame({ scope, replaceSelf, args, children }: { scope: PageScope; replaceSelf: Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'>; args: unknown; children: ReactNode }) {
+  const root = useViewContext();
+  const context = useMemo<ViewContext<ReactNode>>(
     () => ({
-      pushNamed: (route, args) => current.current.push(routePath(route, args), 'forward', 'push'),
-      push: (page) => current.current.push(pagePath(page), 'forward', 'push'),
-      replaceNamed: (route, args) => current.current.push(routePath(route, args), 'forward', 'replace'),
-      replace: (page) => current.current.push(pagePath(page), 'forward', 'replace'),
-      pop: () => {
-        if (current.current.canGoBack()) current.current.goBack();
+      ...root,
+      navigation: {
+        ...root.navigation,
+        pop: () => scope.close(),
+        canPop: () => scope.canClose(),
+        replace: (page) => replaceSelf.replace(page),
+        replaceNamed: (route, a) => replaceSelf.replaceNamed(route, a),
       },
-      canPop: () => current.current.canGoBack(),
     }),
-    [],
+    [root, scope, replaceSelf],
   );
+  const held = useMemo(() => ({ args }), [args]);
+  return (
+    <PageScopeReact.Provider value={scope}>
+      <ViewContextScope context={context}>
+        <RouteArgumentsScope.Provider value={held}>{children}</RouteArgumentsScope.Provider>
+      </ViewContextScope>
+    </PageScopeReact.Provider>
+  );
+}
+
+// ------------------------------------------------------------ pages of the router
+
+/** Whether the address shows the page that first rendered at it: now, and as a test read when asked. */
+function useCurrentPage(): { current: boolean; isCurrent: () => boolean } {
+  const { pathname } = useLocation();
+  const [own] = useState(pathname);
+  const latest = useRef(pathname);
+  useLayoutEffect(() => {
+    latest.current = pathname;
+  });
+  const isCurrent = useMemo(() => () => latest.current === own, [own]);
+  return { current: pathname === own, isCurrent };
+}
+
+/**
+ * The entry a page was pushed with, taken out of the table on the page's
+ * first render and kept in its state (a redraw, StrictMode's trial unmount
+ * and a return to the page still show it). A new entry named while the page
+ * is the current one takes the place of the old one: Ionic shows the one page
+ * of a route again for a new push of it.
+ */
+function useHeldEntry(id: string | null, current: boolean): { id: string | null; page?: ReactNode; args?: unknown } {
+  const [held, setHeld] = useState(() => ({ id, ...(id === null ? {} : handedOver.get(id)) }));
+  if (current && id !== null && id !== held.id && handedOver.has(id)) setHeld({ id, ...handedOver.get(id) });
+  useEffect(() => {
+    if (held.id !== null) handedOver.delete(held.id);
+  }, [held]);
+  return held;
+}
+
+// ------------------------------------------------------------ when pushed pages close
+
+/** The page number an address carries: "/page/7" or "/login?page=7". */
+function pageIdOf(pathname: string, search: string): string | null {
+  const pushed = /^\/page\/([^/]+)$/.exec(pathname);
+  return pushed?.[1] ?? new URLSearchParams(search).get('page');
+}
+
+/**
+ * The history of the router as pages: a push adds one, a replace closes the
+ * top one, going back closes every page above the one gone back to. A page
+ * that has left the history has closed, and its push completes.
+ */
+const history: { key: string; page: string | null }[] = [];
+
+function followHistory(key: string, page: string | null, type: 'PUSH' | 'POP' | 'REPLACE'): void {
+  const known = history.findIndex((e) => e.key === key);
+  if (known >= 0) {
+    for (const gone of history.splice(known + 1)) if (gone.page !== null) settle(gone.page);
+    return;
+  }
+  if (type === 'REPLACE') {
+    const gone = history.pop();
+    if (gone?.page != null && gone.page !== page) settle(gone.page);
+  }
+  history.push({ key, page });
+}
+
+/** Follows the router's history for the pushes that wait for their page to close; place it once inside the app's router. */
+export function PageHistory(): null {
+  const location = useLocation();
+  const type = useNavigationType();
+  useLayoutEffect(() => {
+    followHistory(location.key, pageIdOf(location.pathname, location.search), type);
+  }, [location, type]);
+  return null;
+}
+
+function useRoutePageScope(isCurrent: () => boolean): PageScope {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  useLayoutEffect(() => {
+    latest.current = router;
+  });
+  return useMemo<PageScope>(
+    () => ({
+      close: () => {
+        if (!isCurrent()) {
+          Log.d('页面已不是当前页面，不再关闭');
+          return;
+        }
+        if (latest.current.canGoBack()) latest.current.goBack();
+      },
+      canClose: () => latest.current.canGoBack(),
+    }),
+    [isCurrent],
+  );
+}
+
+function RoutePageFrame({ id, children }: { id: string | null; children?: ReactNode }) {
+  const root = useViewContext();
+  const { current, isCurrent } = useCurrentPage();
+  const scope = useRoutePageScope(isCurrent);
+  const held = useHeldEntry(id, current);
+  const replaceSelf = useMemo<Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'>>(
+    () => ({ replace: (p) => root.navigation.replace(p), replaceNamed: (r, a) => root.navigation.replaceNamed(r, a) }),
+    [root],
+  );
+  return (
+    <PageFrame scope={scope} replaceSelf={replaceSelf} args={held.args}>
+      {held.page ?? children}
+    </PageFrame>
+  );
+}
+
+/** The element of the pushed-page route. */
+export function PushedPage() {
+  const { pageId } = useParams();
+  return <RoutePageFrame id={pageId ?? null} />;
+}
+
+/** Wraps a page of the route table (named routes, the start and the home page): it holds the arguments the route was opened with. */
+export function NamedRoutePage({ children }: { children: ReactNode }) {
+  const { search } = useLocation();
+  return <RoutePageFrame id={new URLSearchParams(search).get('page')}>{children}</RoutePageFrame>;
+}
+
+// ------------------------------------------------------------ pages over overlays
+
+function hasOpenOverlay(stack: OverlayStack): boolean {
+  return stack.top() !== null;
+}
+
+/** Opens a page above every open overlay; it stays above them until it closes. */
+function openOverPage(stack: OverlayStack, build: (replaceSelf: Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'>) => { page: ReactNode; args?: unknown } | null, navigation: () => Navigation<ReactNode>): Promise<void> {
+  let handle: ReturnType<OverlayStack['open']> | null = null;
+  const scope: PageScope = {
+    close: () => {
+      if (handle !== null) stack.close(handle);
+    },
+    canClose: () => true,
+  };
+  const replaceSelf: Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'> = {
+    replace: (page) => {
+      void navigation().push(page);
+      scope.close();
+    },
+    replaceNamed: (route, args) => {
+      void navigation().pushNamed(route, args);
+      scope.close();
+    },
+  };
+  const built = build(replaceSelf);
+  if (built === null) return Promise.resolve();
+  handle = stack.open({
+    kind: 'page',
+    content: (
+      <PageFrame scope={scope} replaceSelf={replaceSelf} args={built.args}>
+        {built.page}
+      </PageFrame>
+    ),
+  });
+  return handle.closed.then(() => undefined);
+}
+
+/** The page a named route opens, for a page shown over the overlays; none for an unknown route. */
+export type RouteResolver = (route: string) => ReactNode | null;
+
+/**
+ * Navigation over Ionic's router (React Router 6), with the app's overlay
+ * stack: a page pushed while an overlay is open is shown above it, as an
+ * overlay of its own, until it closes. Every push completes once its page
+ * has closed. Use it inside the app's router.
+ */
+export function useRouterNavigation(stack: OverlayStack, resolve: RouteResolver): Navigation<ReactNode> {
+  const router = useIonRouter();
+  const current = useRef({ router, resolve });
+  useLayoutEffect(() => {
+    current.current = { router, resolve };
+  });
+  return useMemo<Navigation<ReactNode>>(() => {
+    const navigation: Navigation<ReactNode> = {
+      pushNamed: (route, args) => {
+        if (hasOpenOverlay(stack)) {
+          return openOverPage(
+            stack,
+            () => {
+              const page = current.current.resolve(route);
+              if (page === null) {
+                Log.e(`没有名为 ${route} 的页面`);
+                return null;
+              }
+              return { page, args };
+            },
+            () => navigation,
+          );
+        }
+        const { id, closed } = register({ args });
+        current.current.router.push(namedPath(route, id), 'forward', 'push');
+        return closed;
+      },
+      push: (page) => {
+        if (hasOpenOverlay(stack)) return openOverPage(stack, () => ({ page }), () => navigation);
+        const { id, closed } = register({ page });
+        current.current.router.push(`/page/${id}`, 'forward', 'push');
+        return closed;
+      },
+      replaceNamed: (route, args) => {
+        const { id } = register({ args });
+        current.current.router.push(namedPath(route, id), 'forward', 'replace');
+      },
+      replace: (page) => {
+        const { id } = register({ page });
+        current.current.router.push(`/page/${id}`, 'forward', 'replace');
+      },
+      pop: () => {
+        const top = stack.topPage();
+        if (top !== null) stack.close(top);
+        else if (current.current.router.canGoBack()) current.current.router.goBack();
+      },
+      canPop: () => stack.topPage() !== null || current.current.router.canGoBack(),
+    };
+    return navigation;
+  }, [stack]);
 }

@@ -37,6 +37,11 @@ export function createViewContext(parts: ViewContextParts): ViewContext<ReactNod
 
 const ViewContextReact = createContext<ViewContext<ReactNode> | null>(null);
 
+/** Places a view context made from another (a page's own, whose navigation closes that page). */
+export function ViewContextScope({ context, children }: { context: ViewContext<ReactNode>; children?: ReactNode }) {
+  return <ViewContextReact.Provider value={context}>{children}</ViewContextReact.Provider>;
+}
+
 /** The view context of the screen this view is in. */
 export function useViewContext(): ViewContext<ReactNode> {
   const context = useContext(ViewContextReact);

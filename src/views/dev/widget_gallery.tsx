@@ -26,7 +26,7 @@ import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
 import { MyRadioButton } from '../custom_widgets/my_radio_button.tsx';
 import { MySwitch } from '../custom_widgets/my_switch.tsx';
 import { MyNullTips, MyTips } from '../custom_widgets/tips.tsx';
-import { PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation.tsx';
+import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation.tsx';
 import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack.ts';
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import type { CloseReason, Navigation } from '../../tools/view_context.ts';
@@ -82,11 +82,11 @@ function loggedNavigation(navigation: Navigation<ReactNode>): Navigation<ReactNo
   return {
     pushNamed: (route, args) => {
       note('pushNamed');
-      navigation.pushNamed(route, args);
+      return navigation.pushNamed(route, args);
     },
     push: (page) => {
       note('push');
-      navigation.push(page);
+      return navigation.push(page);
     },
     replaceNamed: (route, args) => {
       note('replaceNamed');
@@ -283,7 +283,27 @@ function DialogsPart() {
         log.add('busy closed');
       });
     }],
-    ['打开新页面', () => context.navigation.push(<PushedTestPage />)],
+    ['打开新页面', () => void context.navigation.push(<PushedTestPage />)],
+    ['对话框上开页面', () => {
+      // The page opens above the dialog; the dialog's own wait ends only after the page has closed.
+      const dialog = new MyDialog(context);
+      const shown = dialog.show(
+        <div data-testid="page-opener-dialog" style={{ width: 280, padding: 24, background: '#ffffff', borderRadius: 12 }}>
+          <MyGradientButton
+            height={44}
+            text="打开命名页面"
+            onTap={() => {
+              void context.navigation.pushNamed(galleryRoute).then(() => {
+                log.add('page closed');
+                dialog.close();
+              });
+            }}
+          />
+        </div>,
+        { hasClose: false },
+      );
+      void shown.then(() => log.add('dialog closed'));
+    }],
     ['多余的关闭', () => {
       new MyDialog(context).close();
       log.add('stray close');
@@ -352,10 +372,13 @@ function PushedTestPage() {
   );
 }
 
+/** The gallery's one named route. */
+const galleryRoute = 'gallerypage';
+
 function GalleryRoot() {
-  const router = useRouterNavigation();
-  const navigation = useMemo(() => loggedNavigation(router), [router]);
   const [stack] = useState(() => new LoggedOverlayStack());
+  const router = useRouterNavigation(stack, (route) => (route === galleryRoute ? <PushedTestPage /> : null));
+  const navigation = useMemo(() => loggedNavigation(router), [router]);
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
   useEffect(() => {
     void localizations.load({ languageCode: 'zh' });
@@ -363,9 +386,18 @@ function GalleryRoot() {
   if (s === null) return null;
   return (
     <ViewContextProvider navigation={navigation} s={s} stack={stack}>
+      <PageHistory />
       <IonRouterOutlet>
         <Route path="/dev/widgets" element={<WidgetGallery />} />
         <Route path={pushedPagePath} element={<PushedPage />} />
+        <Route
+          path={`/${galleryRoute}`}
+          element={
+            <NamedRoutePage>
+              <PushedTestPage />
+            </NamedRoutePage>
+          }
+        />
       </IonRouterOutlet>
     </ViewContextProvider>
   );

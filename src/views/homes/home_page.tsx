@@ -181,7 +181,7 @@ export class HomePageState {
       () =>
         started(
           mines.logout(context).then(() => {
-            context.navigation.pushNamed('login');
+            void context.navigation.pushNamed('login');
           }),
         ),
       {
