@@ -1,30 +1,15 @@
-import type { ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { S } from '../../generated/l10n.ts';
-import type { Navigation } from '../../tools/view_context.ts';
+import { fakeViewContext } from '../../test_support/fake_view_context.ts';
 import { MyDialog } from './my_dialog.tsx';
-import { OverlayStack } from './overlay_stack.ts';
-import { createViewContext } from './view_context_provider.tsx';
 
 // The rules of the overlay stack behind MyDialog; what the overlays look like
 // and how a user presses through them is driven in Chromium (e2e/widgets).
 
 function setup() {
-  const pop = vi.fn();
-  const replace = vi.fn();
-  const navigation: Navigation<ReactNode> = {
-    pushNamed: vi.fn(),
-    push: vi.fn(),
-    replaceNamed: replace,
-    replace,
-    pop,
-    canPop: () => true,
-  };
-  const stack = new OverlayStack();
-  const toast = vi.fn();
-  const context = createViewContext({ navigation, dialogs: stack, s: new S(), toast });
+  const context = fakeViewContext();
+  const stack = context.dialogs;
   const kinds = () => stack.snapshot().map((e) => e.request.kind);
-  return { pop, replace, stack, context, kinds, toast };
+  return { navigation: context.navigation, stack, context, kinds };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -45,13 +30,12 @@ describe('close() closes this dialog’s own overlay and nothing else', () => {
   });
 
   test('with nothing open it does nothing: no overlay closes and no page is popped', () => {
-    const { context, pop, replace, kinds } = setup();
+    const { context, navigation, kinds } = setup();
     const someone = new MyDialog(context);
     someone.showBottom(<p>sheet</p>, true);
     new MyDialog(context).close();
     expect(kinds()).toEqual(['sheet']);
-    expect(pop).not.toHaveBeenCalled();
-    expect(replace).not.toHaveBeenCalled();
+    expect(navigation.calls).toEqual([]);
   });
 
   test('one dialog’s overlays close from the top down, one per close()', async () => {
