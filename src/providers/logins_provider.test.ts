@@ -40,7 +40,7 @@ async function phoneForm(phone: string, password: string): Promise<void> {
 }
 
 async function emailForm(email: string, password: string): Promise<void> {
-  await logins().getEmailCode();
+  await logins().getEmailCode(suite.ctx);
   logins().emailController.text = email;
   logins().imageCodeController.text = await imageCode();
   logins().passwordController.text = password;
@@ -398,9 +398,9 @@ describe('the SMS code', () => {
 describe('the image code', () => {
   test('answered out of order: the code of the latest request stays, and the flag falls with its answer', async () => {
     const held = await lab().hold({ peer: 'cloud', target: '/api/v1/mobile/userCode', times: 1 });
-    const first = logins().getEmailCode();
+    const first = logins().getEmailCode(suite.ctx);
     await held.whenHeld();
-    await logins().getEmailCode();
+    await logins().getEmailCode(suite.ctx);
     const latest = logins().imageCodeUrl;
     expect(latest).toMatch(/codeImage\?id=/);
     expect(logins().isGettingImageCode).toBe(false);
@@ -412,10 +412,10 @@ describe('the image code', () => {
 
 
   test('is the address of its picture on the cloud; a failure leaves none', async () => {
-    await logins().getEmailCode();
+    await logins().getEmailCode(suite.ctx);
     expect(logins().imageCodeUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/api\/v1\/mobile\/codeImage\?id=/);
     await lab().addFault({ peer: 'cloud', target: '/api/v1/mobile/userCode', httpStatus: 500, times: 1 });
-    await logins().getEmailCode();
+    await logins().getEmailCode(suite.ctx);
     expect([logins().imageCodeUrl, logins().isGettingImageCode]).toEqual([null, false]);
     expect(toasts()).toEqual(['网络错误：服务器内部错误']);
   });

@@ -13,7 +13,6 @@ import { ChangeNotifier } from '../tools/change_notifier.ts';
 import { failWith, textForm } from '../tools/exception.ts';
 import { Log, stackOf } from '../tools/log.ts';
 import { TextController } from '../tools/text_controller.ts';
-import { Toastor } from '../tools/toastor.ts';
 import { Validate } from '../tools/validate.ts';
 import type { ViewContext } from '../tools/view_context.ts';
 import { BusyIndicator } from './busy_indicator.ts';
@@ -162,12 +161,12 @@ export class LoginsProvider extends ChangeNotifier {
   }
 
   /** The first failing test marks its input and toasts its text. */
-  private _check(tests: readonly (readonly [failed: boolean, mark: () => void, text: string])[]): boolean {
+  private _check(context: ViewContext, tests: readonly (readonly [failed: boolean, mark: () => void, text: string])[]): boolean {
     this._resetInputErrors();
     for (const [failed, mark, text] of tests) {
       if (!failed) continue;
       mark();
-      Toastor.showSnackBar(text);
+      context.toast(text);
       return false;
     }
     return true;
@@ -185,7 +184,7 @@ export class LoginsProvider extends ChangeNotifier {
 
   _checkLoginInput(context: ViewContext): boolean {
     const s = S.of(context);
-    return this._check([[this.accountController.text.length === 0, () => (this.accountIsNullError = true), s.phoneOrEmailNullTips], ...this._passwordTests(s)]);
+    return this._check(context, [[this.accountController.text.length === 0, () => (this.accountIsNullError = true), s.phoneOrEmailNullTips], ...this._passwordTests(s)]);
   }
 
   /** The phone registration and the phone reset. */
@@ -193,7 +192,7 @@ export class LoginsProvider extends ChangeNotifier {
     const s = S.of(context);
     const phone = this.phoneController.text;
     const markPhone = () => (this.phoneIsNullError = true);
-    return this._check([
+    return this._check(context, [
       [phone.length === 0, markPhone, s.phoneNullTips],
       [!Validate.isPhone(phone), markPhone, s.phoneInvalidTips],
       [this.smsCodeController.text.length === 0, () => (this.smsIsNullError = true), s.smsCodeNullTips],
@@ -206,7 +205,7 @@ export class LoginsProvider extends ChangeNotifier {
     const s = S.of(context);
     const email = this.emailController.text;
     const markEmail = () => (this.emailIsNullError = true);
-    return this._check([
+    return this._check(context, [
       [email.length === 0, markEmail, s.emailNullTips],
       [!Validate.isEmail(email), markEmail, s.emialInvalidTips],
       [this.imageCodeController.text.length === 0, () => (this.imageCodeIsNullError = true), s.verificationNullTips],
@@ -217,8 +216,8 @@ export class LoginsProvider extends ChangeNotifier {
   // ------------------------------------------------------------ flows
 
   /** Shows a failure as the screens do: its text form as a toast, and the log. */
-  private _fail(e: unknown): void {
-    Toastor.showSnackBar(textForm(e));
+  private _fail(context: ViewContext, e: unknown): void {
+    context.toast(textForm(e));
     Log.e(e, stackOf(e));
   }
 
@@ -242,14 +241,14 @@ export class LoginsProvider extends ChangeNotifier {
       else if (Validate.isEmail(account)) await cloud.loginByEmail(account, password);
       else failWith(s.phoneOrEmailInvalidTips);
       this.passwordController.clear();
-      Toastor.showSnackBar(s.loginSuccessTips);
+      context.toast(s.loginSuccessTips);
       busy.close();
       this.isLogined = true;
       await context.read(Holders.mines).readyForLogin();
       await context.read(Holders.routers).readyForLogin();
       context.navigation.pop();
     } catch (e) {
-      this._fail(e);
+      this._fail(context, e);
       busy?.close();
     } finally {
       this.isLogining = false;
@@ -296,7 +295,7 @@ export class LoginsProvider extends ChangeNotifier {
       this.smsCodeController.clear();
       return await outcome(answer, s);
     } catch (e) {
-      this._fail(e);
+      this._fail(context, e);
       busy?.close();
       return -1;
     } finally {
@@ -323,7 +322,7 @@ export class LoginsProvider extends ChangeNotifier {
       this.imageCodeController.clear();
       return await outcome(answer, s);
     } catch (e) {
-      this._fail(e);
+      this._fail(context, e);
       return failed;
     } finally {
       this.isRegistering = false;
@@ -338,13 +337,13 @@ export class LoginsProvider extends ChangeNotifier {
       async (answer, s) => {
         if (answer instanceof LoginData) {
           this.passwordController.clear();
-          Toastor.showSnackBar(s.registerExistTips);
+          context.toast(s.registerExistTips);
           await this._loggedInByRegistration(context);
           return 1;
         }
         if (answer !== true) return -1;
         this.passwordController.clear();
-        Toastor.showSnackBar(s.registerSuccessTips);
+        context.toast(s.registerSuccessTips);
         return 0;
       },
     );
@@ -358,11 +357,11 @@ export class LoginsProvider extends ChangeNotifier {
       async (answer, s): Promise<FormResult> => {
         this.passwordController.clear();
         if (answer instanceof LoginData) {
-          Toastor.showSnackBar(s.registerExistTips);
+          context.toast(s.registerExistTips);
           await this._loggedInByRegistration(context);
           return 1;
         }
-        Toastor.showSnackBar('注册成功，请前往邮箱激活您的账号');
+        context.toast('注册成功，请前往邮箱激活您的账号');
         return 0;
       },
       -1,
@@ -376,7 +375,7 @@ export class LoginsProvider extends ChangeNotifier {
       (phone, password, code) => RadiZuruzaz.getInstance().resetByPhone(phone, password, code),
       (answer: unknown) => {
         if (answer !== true) return Promise.resolve(-1 as const);
-        Toastor.showSnackBar('重置密码成功');
+        context.toast('重置密码成功');
         return Promise.resolve(0 as const);
       },
     );
@@ -389,7 +388,7 @@ export class LoginsProvider extends ChangeNotifier {
       context,
       (email, code) => RadiZuruzaz.getInstance().resetByEmail(email, code),
       () => {
-        Toastor.showSnackBar('发送重置邮件成功，请前往邮箱操作');
+        context.toast('发送重置邮件成功，请前往邮箱操作');
         return Promise.resolve();
       },
       undefined,
@@ -403,7 +402,7 @@ export class LoginsProvider extends ChangeNotifier {
     const phone = this.phoneController.text;
     if (phone.length === 0 || !Validate.isPhone(phone)) {
       this.phoneIsNullError = true;
-      Toastor.showSnackBar(phone.length === 0 ? s.phoneNullTips : s.phoneInvalidTips);
+      context.toast(phone.length === 0 ? s.phoneNullTips : s.phoneInvalidTips);
       return false;
     }
     this.isSendingSms = true;
@@ -411,16 +410,16 @@ export class LoginsProvider extends ChangeNotifier {
       await RadiZuruzaz.getInstance().getPhoneCode(phone);
     } catch (e) {
       this.isSendingSms = false;
-      this._fail(e);
+      this._fail(context, e);
       return false;
     }
     this.isSendingSms = false;
     try {
       this.startSmsCountDown();
-      Toastor.showSnackBar(s.smsCodeSuccessTips);
+      context.toast(s.smsCodeSuccessTips);
       return true;
     } catch (e) {
-      this._fail(e);
+      this._fail(context, e);
       return false;
     }
   }
@@ -448,7 +447,7 @@ export class LoginsProvider extends ChangeNotifier {
   }
 
   /** Asks for a new image code; the cloud checks the latest it handed out, so an earlier answer is dropped. */
-  async getEmailCode(): Promise<void> {
+  async getEmailCode(context: ViewContext): Promise<void> {
     const request = ++this._imageCodeRequest;
     const latest = () => request === this._imageCodeRequest;
     this.isGettingImageCode = true;
@@ -458,7 +457,7 @@ export class LoginsProvider extends ChangeNotifier {
       if (latest()) this.imageCodeUrl = code;
       else dropped('图片验证码');
     } catch (e) {
-      if (latest()) this._fail(e);
+      if (latest()) this._fail(context, e);
       else Log.e(e, stackOf(e));
     } finally {
       if (latest()) this.isGettingImageCode = false;

@@ -457,18 +457,18 @@ describe('the local scan, the LED and the notices', () => {
     await logIn();
     await routers().readyForLogin();
     routers().currentRouter = null;
-    await routers().scanLocalRouters();
+    await routers().scanLocalRouters(suite.ctx);
     expect(routers().currentRouter?.mac).toBe(routerA.mac);
     expect(found).toEqual([]);
 
     await lab().setLocalRouter(routerB.uuid);
-    await routers().scanLocalRouters();
+    await routers().scanLocalRouters(suite.ctx);
     expect(found).toEqual([{ model: routerB.model, mac: routerB.mac }]);
 
     await lab().setLocalRouter(null);
-    await routers().scanLocalRouters();
+    await routers().scanLocalRouters(suite.ctx);
     wifi(false);
-    await routers().scanLocalRouters();
+    await routers().scanLocalRouters(suite.ctx);
     expect(suite.run.platform.toast.shown).toEqual(['没有扫描到设备', '请连接到路由器wifi再尝试']);
     expect(routers().isGettingLocalRouter).toBe(false);
   });

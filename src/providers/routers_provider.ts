@@ -23,7 +23,6 @@ import { AppException, failWith, textForm } from '../tools/exception.ts';
 import { FileStore } from '../tools/file_store.ts';
 import { Log, stackOf } from '../tools/log.ts';
 import { Messenger, MessengerEvents } from '../tools/messenger.ts';
-import { Toastor } from '../tools/toastor.ts';
 import type { ViewContext } from '../tools/view_context.ts';
 import { BusyIndicator } from './busy_indicator.ts';
 import { Holders } from './holders.ts';
@@ -587,11 +586,11 @@ export class RoutersProvider extends ChangeNotifier {
       RouterService.getInstance().setLed((_done, error) => {
         busy.close();
         if (error === null || error === undefined) {
-          Toastor.showSnackBar(on ? s.openLedSuccessTips : s.closeLedSuccessTips);
+          context.toast(on ? s.openLedSuccessTips : s.closeLedSuccessTips);
           if (this._isCurrent(generation)) this.ledStatus = on;
         } else {
           Log.e(error, stackOf(error));
-          Toastor.showSnackBar(on ? s.openLedFailedTips : s.closeLedFailedTips);
+          context.toast(on ? s.openLedFailedTips : s.closeLedFailedTips);
         }
       }, on ? 'on' : 'off'),
     );
@@ -600,10 +599,10 @@ export class RoutersProvider extends ChangeNotifier {
   // ------------------------------------------------------------ local router
 
   /** Asks the router on the phone's Wi-Fi who it is: a bound one becomes current, another is announced. */
-  async scanLocalRouters(): Promise<void> {
+  async scanLocalRouters(context: ViewContext): Promise<void> {
     try {
       if (!(await getPlatform().connectivity.isWifi())) {
-        Toastor.showSnackBar('请连接到路由器wifi再尝试');
+        context.toast('请连接到路由器wifi再尝试');
         return;
       }
     } catch (e) {
@@ -623,7 +622,7 @@ export class RoutersProvider extends ChangeNotifier {
       if (bound !== null) this.currentRouter = bound;
       else this._announceLocalRouter();
     } else {
-      Toastor.showSnackBar('没有扫描到设备');
+      context.toast('没有扫描到设备');
     }
   }
 

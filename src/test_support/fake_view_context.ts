@@ -7,6 +7,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { S } from '../generated/l10n.ts';
 import { Holders } from '../providers/holders.ts';
 import type { StateHolders } from '../providers/index.ts';
+import { Toastor } from '../tools/toastor.ts';
 import type { CloseReason, HolderToken, Navigation, OverlayHandle, OverlayRequest, ViewContext } from '../tools/view_context.ts';
 import { OverlayStack } from '../views/custom_widgets/overlay_stack.ts';
 import { createViewContext, provide, type HolderEntry } from '../views/custom_widgets/view_context_provider.tsx';
@@ -134,7 +135,12 @@ export function fakeViewContext(options: FakeViewContextOptions = {}): FakeViewC
   const dialogs = new RecordingStack();
   const toasts: string[] = [];
   const holders = options.holders === undefined ? [] : holderEntries(options.holders);
-  const base = createViewContext({ navigation, dialogs, s: options.s ?? new S(), holders, toast: (m) => void toasts.push(m) });
+  // Recorded, and shown by the platform's toast as the app's own context does.
+  const toast = (message: string) => {
+    toasts.push(message);
+    Toastor.showSnackBar(message);
+  };
+  const base = createViewContext({ navigation, dialogs, s: options.s ?? new S(), holders, toast });
   return {
     ...base,
     navigation,
