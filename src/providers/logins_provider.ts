@@ -9,7 +9,7 @@ import { getPlatform, type TimerHandle } from '../platform/index.ts';
 import { S } from '../generated/l10n.ts';
 import { LoginData } from '../services/cloud_service/cloud_records.ts';
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
-import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { ChangeNotifier, defineNotifyingFields } from '../tools/change_notifier.ts';
 import { failWith, textForm } from '../tools/exception.ts';
 import { Log, stackOf } from '../tools/log.ts';
 import { TextController } from '../tools/text_controller.ts';
@@ -33,121 +33,43 @@ export class LoginsProvider extends ChangeNotifier {
   readonly accountController = new TextController();
   /** Shared by the login, registration and reset forms. */
   readonly passwordController = new TextController();
-  private _isLogined = false;
-  private _isLogining = false;
-  private _isRegistering = false;
-  private _accountIsNullError = false;
-  private _passwordIsNullError = false;
   readonly phoneController = new TextController();
-  private _phoneIsNullError = false;
   readonly smsCodeController = new TextController();
-  private _smsIsNullError = false;
-  private _isSendingSms = false;
   private _smsTimer: TimerHandle | null = null;
-  private _smsCountDown = 0;
   readonly emailController = new TextController();
-  private _emailIsNullError = false;
   readonly imageCodeController = new TextController();
-  private _imageCodeIsNullError = false;
-  private _imageCodeUrl: string | null = null;
-  private _isGettingImageCode = false;
   /** The latest image code request; an answer to an earlier one is dropped. */
   private _imageCodeRequest = 0;
 
   /** A user is logged in. Setting it notifies, also when the value stays. */
-  get isLogined(): boolean {
-    return this._isLogined;
-  }
-  set isLogined(value: boolean) {
-    this.setAndNotify(() => (this._isLogined = value));
-  }
+  declare isLogined: boolean;
 
-  get isLogining(): boolean {
-    return this._isLogining;
-  }
-  set isLogining(value: boolean) {
-    this.setAndNotify(() => (this._isLogining = value));
-  }
+  declare isLogining: boolean;
 
   /** A registration or a password reset is under way. */
-  get isRegistering(): boolean {
-    return this._isRegistering;
-  }
-  set isRegistering(value: boolean) {
-    this.setAndNotify(() => (this._isRegistering = value));
-  }
+  declare isRegistering: boolean;
 
-  get accountIsNullError(): boolean {
-    return this._accountIsNullError;
-  }
-  set accountIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._accountIsNullError = value));
-  }
+  declare accountIsNullError: boolean;
 
-  get passwordIsNullError(): boolean {
-    return this._passwordIsNullError;
-  }
-  set passwordIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._passwordIsNullError = value));
-  }
+  declare passwordIsNullError: boolean;
 
-  get phoneIsNullError(): boolean {
-    return this._phoneIsNullError;
-  }
-  set phoneIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._phoneIsNullError = value));
-  }
+  declare phoneIsNullError: boolean;
 
-  get smsIsNullError(): boolean {
-    return this._smsIsNullError;
-  }
-  set smsIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._smsIsNullError = value));
-  }
+  declare smsIsNullError: boolean;
 
-  get isSendingSms(): boolean {
-    return this._isSendingSms;
-  }
-  set isSendingSms(value: boolean) {
-    this.setAndNotify(() => (this._isSendingSms = value));
-  }
+  declare isSendingSms: boolean;
 
   /** Seconds until another SMS code may be asked for; 0 when no countdown runs. */
-  get smsCountDown(): number {
-    return this._smsCountDown;
-  }
-  set smsCountDown(value: number) {
-    this.setAndNotify(() => (this._smsCountDown = value));
-  }
+  declare smsCountDown: number;
 
-  get emailIsNullError(): boolean {
-    return this._emailIsNullError;
-  }
-  set emailIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._emailIsNullError = value));
-  }
+  declare emailIsNullError: boolean;
 
-  get imageCodeIsNullError(): boolean {
-    return this._imageCodeIsNullError;
-  }
-  set imageCodeIsNullError(value: boolean) {
-    this.setAndNotify(() => (this._imageCodeIsNullError = value));
-  }
+  declare imageCodeIsNullError: boolean;
 
   /** The image verification code as the cloud handed it out (data for an image, never markup). */
-  get imageCodeUrl(): string | null {
-    return this._imageCodeUrl;
-  }
-  set imageCodeUrl(value: string | null) {
-    this.setAndNotify(() => (this._imageCodeUrl = value));
-  }
+  declare imageCodeUrl: string | null;
 
-  get isGettingImageCode(): boolean {
-    return this._isGettingImageCode;
-  }
-  set isGettingImageCode(value: boolean) {
-    this.setAndNotify(() => (this._isGettingImageCode = value));
-  }
+  declare isGettingImageCode: boolean;
 
   // ------------------------------------------------------------ input checks
 
@@ -227,7 +149,7 @@ export class LoginsProvider extends ChangeNotifier {
    * A tap while a login is under way is ignored.
    */
   async login(context: ViewContext): Promise<void> {
-    if (this._isLogining) return;
+    if (this.isLogining) return;
     let busy: BusyIndicator | null = null;
     try {
       if (!this._checkLoginInput(context)) return;
@@ -280,7 +202,7 @@ export class LoginsProvider extends ChangeNotifier {
     send: (phone: string, password: string, code: string) => Promise<A>,
     outcome: (answer: A, s: S) => Promise<FormResult>,
   ): Promise<FormResult> {
-    if (this._isRegistering) return -1;
+    if (this.isRegistering) return -1;
     let busy: BusyIndicator | null = null;
     try {
       if (!this._checkRegisterWithPhoneInput(context)) return -1;
@@ -310,7 +232,7 @@ export class LoginsProvider extends ChangeNotifier {
     outcome: (answer: A, s: S) => Promise<R>,
     failed: R,
   ): Promise<R> {
-    if (this._isRegistering) return failed;
+    if (this.isRegistering) return failed;
     try {
       if (!this._checkRegisterByEmailInput(context)) return failed;
       const s = S.of(context);
@@ -432,8 +354,8 @@ export class LoginsProvider extends ChangeNotifier {
     const timer = clock.setInterval(() => {
       // A tick of a timer that has been replaced changes nothing.
       if (this._smsTimer !== timer) return;
-      this.smsCountDown = this._smsCountDown - 1;
-      if (this._smsCountDown <= 0) {
+      this.smsCountDown = this.smsCountDown - 1;
+      if (this.smsCountDown <= 0) {
         clock.clearInterval(timer);
         this._smsTimer = null;
       }
@@ -464,3 +386,19 @@ export class LoginsProvider extends ChangeNotifier {
     }
   }
 }
+
+defineNotifyingFields(LoginsProvider, {
+  isLogined: false,
+  isLogining: false,
+  isRegistering: false,
+  accountIsNullError: false,
+  passwordIsNullError: false,
+  phoneIsNullError: false,
+  smsIsNullError: false,
+  isSendingSms: false,
+  smsCountDown: 0,
+  emailIsNullError: false,
+  imageCodeIsNullError: false,
+  imageCodeUrl: null,
+  isGettingImageCode: false,
+});

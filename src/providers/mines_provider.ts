@@ -6,7 +6,7 @@
 // and nothing more is asked for it.
 
 import { RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
-import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { ChangeNotifier, defineNotifyingFields } from '../tools/change_notifier.ts';
 import { textForm } from '../tools/exception.ts';
 import { FileStore } from '../tools/file_store.ts';
 import { Log, stackOf } from '../tools/log.ts';
@@ -16,43 +16,19 @@ import { Holders } from './holders.ts';
 import { dropped } from './late_answers.ts';
 
 export class MinesProvider extends ChangeNotifier {
-  private _account: string | null = null;
-  private _nickName: string | null = null;
-  private _avatar: string | null = null;
   private _inited = false;
-  private _updateNickNameError: string | null = null;
   /** Moves whenever the profile is cleared. */
   private _session = 0;
 
   /** The stored account: a phone number or an e-mail address. */
-  get account(): string | null {
-    return this._account;
-  }
-  set account(value: string | null) {
-    this.setAndNotify(() => (this._account = value));
-  }
+  declare account: string | null;
 
-  get nickName(): string | null {
-    return this._nickName;
-  }
-  set nickName(value: string | null) {
-    this.setAndNotify(() => (this._nickName = value));
-  }
+  declare nickName: string | null;
 
   /** The address of the avatar picture, on the cloud origin. */
-  get avatar(): string | null {
-    return this._avatar;
-  }
-  set avatar(value: string | null) {
-    this.setAndNotify(() => (this._avatar = value));
-  }
+  declare avatar: string | null;
 
-  get updateNickNameError(): string | null {
-    return this._updateNickNameError;
-  }
-  set updateNickNameError(value: string | null) {
-    this.setAndNotify(() => (this._updateNickNameError = value));
-  }
+  declare updateNickNameError: string | null;
 
   /** Keeps nothing: a failed avatar change leaves no text, only a notification. */
   set updateAvatarError(_value: string | null) {
@@ -175,3 +151,10 @@ export class MinesProvider extends ChangeNotifier {
     await store.clearLoginInfos();
   }
 }
+
+defineNotifyingFields(MinesProvider, {
+  account: null,
+  nickName: null,
+  avatar: null,
+  updateNickNameError: null,
+});

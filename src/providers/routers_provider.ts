@@ -18,7 +18,7 @@ import { RouterStatusInfo } from '../models/routers/router_status_info.ts';
 import { LOGIN_EXPIRED_TEXT, RadiZuruzaz } from '../services/cloud_service/radi_zuruzaz.ts';
 import { RouterService } from '../services/router_service/router_service.ts';
 import { AsyncLock } from '../tools/async_lock.ts';
-import { ChangeNotifier } from '../tools/change_notifier.ts';
+import { ChangeNotifier, defineNotifyingFields } from '../tools/change_notifier.ts';
 import { AppException, failWith, textForm } from '../tools/exception.ts';
 import { FileStore } from '../tools/file_store.ts';
 import { Log, stackOf } from '../tools/log.ts';
@@ -53,26 +53,15 @@ function isLoginExpired(failure: unknown): boolean {
 }
 
 export class RoutersProvider extends ChangeNotifier {
-  private _bindRouters: RouterInfo[] | null = null;
   private _currentRouter: RouterInfo | null = null;
-  private _runningStatus = new RouterStatusInfo();
-  private _ledStatus: boolean | null = null;
-  private _isGettingLedStatus = false;
-  private _hosts: DeviceInfo[] | null = null;
-  private _isGettingBindHosts = false;
-  private _isGettingBindRouters = false;
   /** MAC of the router that last answered on the local network. */
   _localMac: string | null = null;
   _localModel: string | null = null;
-  private _isGettingLocalRouter = false;
-  private _hostsErrorInfo: string | null = null;
   _inited = false;
   private _bindRoutersTimer: TimerHandle | null = null;
-  private _isGettingRegionInfo = false;
   private readonly _refreshLock = new AsyncLock();
   private _lastStatusRefreshMs: number;
   private _lastHostsRefreshMs: number;
-  private _bindRoutersErrorInfo: string | null = null;
   private _showBind = false;
 
   /** Moves with every set of the current router. */
@@ -96,84 +85,29 @@ export class RoutersProvider extends ChangeNotifier {
   // ------------------------------------------------------------ fields
 
   /** The routers bound to the account, in the cloud's order; null until loaded or after a failed load. */
-  get bindRouters(): RouterInfo[] | null {
-    return this._bindRouters;
-  }
-  set bindRouters(value: RouterInfo[] | null) {
-    this.setAndNotify(() => (this._bindRouters = value));
-  }
+  declare bindRouters: RouterInfo[] | null;
 
-  get runningStatus(): RouterStatusInfo {
-    return this._runningStatus;
-  }
-  set runningStatus(value: RouterStatusInfo) {
-    this.setAndNotify(() => (this._runningStatus = value));
-  }
+  declare runningStatus: RouterStatusInfo;
 
   /** True when the current router's LEDs are on; null until read. */
-  get ledStatus(): boolean | null {
-    return this._ledStatus;
-  }
-  set ledStatus(value: boolean | null) {
-    this.setAndNotify(() => (this._ledStatus = value));
-  }
+  declare ledStatus: boolean | null;
 
-  get isGettingLedStatus(): boolean {
-    return this._isGettingLedStatus;
-  }
-  set isGettingLedStatus(value: boolean) {
-    this.setAndNotify(() => (this._isGettingLedStatus = value));
-  }
+  declare isGettingLedStatus: boolean;
 
-  get hosts(): DeviceInfo[] | null {
-    return this._hosts;
-  }
-  set hosts(value: DeviceInfo[] | null) {
-    this.setAndNotify(() => (this._hosts = value));
-  }
+  declare hosts: DeviceInfo[] | null;
 
-  get isGettingBindHosts(): boolean {
-    return this._isGettingBindHosts;
-  }
-  set isGettingBindHosts(value: boolean) {
-    this.setAndNotify(() => (this._isGettingBindHosts = value));
-  }
+  declare isGettingBindHosts: boolean;
 
-  get isGettingBindRouters(): boolean {
-    return this._isGettingBindRouters;
-  }
-  set isGettingBindRouters(value: boolean) {
-    this.setAndNotify(() => (this._isGettingBindRouters = value));
-  }
+  declare isGettingBindRouters: boolean;
 
-  get isGettingLocalRouter(): boolean {
-    return this._isGettingLocalRouter;
-  }
-  set isGettingLocalRouter(value: boolean) {
-    this.setAndNotify(() => (this._isGettingLocalRouter = value));
-  }
+  declare isGettingLocalRouter: boolean;
 
-  get hostsErrorInfo(): string | null {
-    return this._hostsErrorInfo;
-  }
-  set hostsErrorInfo(value: string | null) {
-    this.setAndNotify(() => (this._hostsErrorInfo = value));
-  }
+  declare hostsErrorInfo: string | null;
 
   /** A region lookup is under way or has not succeeded yet. */
-  get isGettingRegionInfo(): boolean {
-    return this._isGettingRegionInfo;
-  }
-  set isGettingRegionInfo(value: boolean) {
-    this.setAndNotify(() => (this._isGettingRegionInfo = value));
-  }
+  declare isGettingRegionInfo: boolean;
 
-  get bindRoutersErrorInfo(): string | null {
-    return this._bindRoutersErrorInfo;
-  }
-  set bindRoutersErrorInfo(value: string | null) {
-    this.setAndNotify(() => (this._bindRoutersErrorInfo = value));
-  }
+  declare bindRoutersErrorInfo: string | null;
 
   /** The bind notice has been offered; once true, it stays. */
   get showBind(): boolean {
@@ -230,12 +164,12 @@ export class RoutersProvider extends ChangeNotifier {
 
   /** The first bound router with exactly this MAC. */
   findRouterByMac(mac: string): RouterInfo | null {
-    return this._bindRouters?.find((r) => r.mac === mac) ?? null;
+    return this.bindRouters?.find((r) => r.mac === mac) ?? null;
   }
 
   /** Whether a bound router has the current router's MAC; throws while the bound routers are not loaded. */
   hasBindCurrent(): boolean {
-    const routers = this._bindRouters;
+    const routers = this.bindRouters;
     if (routers === null) failWith('getting bind routers');
     const current = this._currentRouter;
     return current !== null && routers.some((r) => r.mac === current.mac);
@@ -243,7 +177,7 @@ export class RoutersProvider extends ChangeNotifier {
 
   /** After a load of a non-empty list: the bound router on the local network, else (none known locally) the first. */
   private _pickCurrentRouter(): void {
-    const routers = this._bindRouters;
+    const routers = this.bindRouters;
     if (routers === null || routers.length === 0) return;
     const localMac = this._localMac;
     if (localMac !== null && localMac !== '') {
@@ -538,7 +472,7 @@ export class RoutersProvider extends ChangeNotifier {
             this.isGettingBindHosts = true;
             const request = ++this._hostsRequest;
             return service.getRouterHosts((result, error) => {
-              if (request === this._hostsRequest && this._isGettingBindHosts) this.isGettingBindHosts = false;
+              if (request === this._hostsRequest && this.isGettingBindHosts) this.isGettingBindHosts = false;
               if (!this._isCurrent(generation)) return dropped('devices/listHosts');
               if (error !== null && error !== undefined) {
                 Log.e(error, stackOf(error));
@@ -566,7 +500,7 @@ export class RoutersProvider extends ChangeNotifier {
     this.isGettingLedStatus = true;
     started(
       RouterService.getInstance().getLedInfo((result, error) => {
-        if (request === this._ledRequest && this._isGettingLedStatus) this.isGettingLedStatus = false;
+        if (request === this._ledRequest && this.isGettingLedStatus) this.isGettingLedStatus = false;
         if (!this._isCurrent(generation)) return dropped('devices/getLed');
         if (error !== null && error !== undefined) {
           Log.e(error, stackOf(error));
@@ -642,3 +576,17 @@ export class RoutersProvider extends ChangeNotifier {
     return true;
   }
 }
+
+defineNotifyingFields(RoutersProvider, {
+  bindRouters: null,
+  runningStatus: () => new RouterStatusInfo(),
+  ledStatus: null,
+  isGettingLedStatus: false,
+  hosts: null,
+  isGettingBindHosts: false,
+  isGettingBindRouters: false,
+  isGettingLocalRouter: false,
+  hostsErrorInfo: null,
+  isGettingRegionInfo: false,
+  bindRoutersErrorInfo: null,
+});

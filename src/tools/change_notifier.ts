@@ -57,3 +57,42 @@ export class ChangeNotifier {
   readonly subscribe = (listener: ChangeListener): (() => void) => this.addListener(listener);
   readonly getSnapshot = (): number => this._version;
 }
+
+/** A field's first value: the value itself, or a function that makes one for each holder (an object of its own). */
+type FirstValues<C, K extends keyof C> = { [P in K]: C[P] | (() => C[P]) };
+
+/**
+ * Gives a notifier class fields whose every set stores the value and tells
+ * the listeners. The class declares them (`declare hosts: DeviceInfo[] | null;`)
+ * and names their first values here, once, after the class.
+ */
+export function defineNotifyingFields<C extends ChangeNotifier, K extends keyof C & string>(
+  cls: abstract new (...args: never[]) => C,
+  first: FirstValues<C, K>,
+): void {
+  const values = new WeakMap<object, Map<string, unknown>>();
+  const own = (holder: object): Map<string, unknown> => {
+    let map = values.get(holder);
+    if (map === undefined) {
+      map = new Map();
+      values.set(holder, map);
+    }
+    return map;
+  };
+  for (const name of Object.keys(first) as K[]) {
+    const initial: unknown = first[name];
+    Object.defineProperty(cls.prototype, name, {
+      configurable: true,
+      enumerable: false,
+      get(this: C) {
+        const map = own(this);
+        if (!map.has(name)) map.set(name, typeof initial === 'function' ? (initial as () => unknown)() : initial);
+        return map.get(name);
+      },
+      set(this: C, value: unknown) {
+        own(this).set(name, value);
+        this.notifyListeners();
+      },
+    });
+  }
+}
