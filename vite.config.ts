@@ -43,6 +43,7 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['src/test_support/test_setup.ts', 'src/test_support/dom_test_setup.ts'],
+          globalSetup: ['lab/test_global_setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -130,15 +130,9 @@ describe('failures reach the caller', () => {
   const cases: [string, Omit<FaultRule, 'peer' | 'target'>, (e: unknown) => void][] = [
     ['HTTP 204', { httpStatus: 204 }, (e) => expect(textForm(e)).toBe('Exception: 网络错误：204')],
     ['HTTP 203', { httpStatus: 203 }, (e) => expect(textForm(e)).toBe('Exception: 网络错误：203')],
-    [
-      'HTTP 404, refused by the client before our check',
-      { httpStatus: 404 },
-      (e) => {
-        expect(e).toBeInstanceOf(HttpFailure);
-        expect((e as HttpFailure).kind).toBe('badStatus');
-        expect((e as HttpFailure).status).toBe(404);
-      },
-    ],
+    // Refused by the client before our check, it fails the same way, and names no address.
+    ['HTTP 404', { httpStatus: 404 }, (e) => expect(textForm(e)).toBe('Exception: 网络错误：404')],
+    ['HTTP 500', { httpStatus: 500 }, (e) => expect(textForm(e)).toBe('Exception: 网络错误：500')],
     ['a body that is not JSON', { body: '<html>oops</html>' }, (e) => expect(textForm(e)).toBe('Exception: 路由器数据格式错误：LocalResponseModel 不是JSON文本')],
     ['a JSON list', { body: '[1,2]' }, (e) => expect((e as RecordReadError).path).toBe('LocalResponseModel')],
     ['no "return_parameter"', { unset: ['return_parameter'] }, (e) => expect((e as RecordReadError).path).toBe('LocalResponseModel.return_parameter')],

@@ -11,7 +11,7 @@
 // the build settings replaces the pins where one is set. A changed
 // certificate is refused, never accepted.
 
-import { getPlatform, type HttpResponse, type TrustPolicy } from '../../platform/index.ts';
+import { getPlatform, HttpFailure, type HttpResponse, type TrustPolicy } from '../../platform/index.ts';
 import { getSettings, routerBaseUrl } from '../../platform/settings.ts';
 import { AppException } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
@@ -76,7 +76,8 @@ export class LocalRouterService {
   /**
    * Sends one router command with its body (a protocol record, an object, or
    * none) and completes with the reply's "result" (null when it has none).
-   * Fails with the HTTP client's error, "网络错误：<status>", a reader error,
+   * Fails with the HTTP client's error, "网络错误：<status>" for any status
+   * but 200, 201 and 202, a reader error,
    * a `RouterCertificateError`, or an exception whose message is the
    * router's refusing status.
    */
@@ -103,6 +104,8 @@ export class LocalRouterService {
           responseType: 'text',
         });
       } catch (e) {
+        // A refused status fails as every status outside the accepted ones does.
+        if (e instanceof HttpFailure && e.kind === 'badStatus' && e.status !== undefined) throw new AppException(`网络错误：${e.status}`);
         throw certificateRefusal(e) ?? e;
       }
       const body = typeof response.data === 'string' ? response.data : '';
