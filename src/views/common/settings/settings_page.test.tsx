@@ -89,7 +89,9 @@ function show(failureText: string | null = '获取样例失败') {
 
 const saveButton = () => screen.getByRole('button', { name: '保存设置' });
 const body = () => document.querySelector('[data-body]')?.getAttribute('data-body');
-const advance = (ms: number) => act(() => run.clock.advance(ms));
+const advance = (ms: number) => act(() => {
+  run.clock.advance(ms);
+});
 const sent = async (type: string) => (await lab.journal('router')).filter((e) => e.path === `/${type}`).length;
 /** Mark the journal, then wait for the router to have received `type` once more than before. */
 async function received(type: string, count: number): Promise<void> {
@@ -101,10 +103,10 @@ describe('loading', () => {
   test('the query goes out 300 ms after the page opens, not before; the content replaces the loading view', async () => {
     show();
     expect(body()).toBe('loading');
-    await advance(299);
+    advance(299);
     // The query's timer is the one still due, a millisecond on.
     expect(run.clock.nextDueIn()).toBe(1);
-    await advance(1);
+    advance(1);
     await received(GET, 1);
     await screen.findByTestId('toggle');
     expect(body()).toBe('content');
@@ -117,7 +119,7 @@ describe('loading', () => {
   ])('a failed query shows %s in the failure view', async (_what, failureText, shown) => {
     await lab.addFault({ peer: 'router', target: GET, httpStatus: 500 });
     show(failureText);
-    await advance(300);
+    advance(300);
     await screen.findByText(shown);
     expect(body()).toBe('failure');
     expect(await saveTakesTap()).toBe(false);
@@ -126,7 +128,7 @@ describe('loading', () => {
   test('an answer held until the page has closed changes nothing and sends nothing more', async () => {
     const held = await lab.hold({ peer: 'router', target: GET });
     const { unmount } = show();
-    await advance(300);
+    advance(300);
     await held.whenHeld();
     unmount();
     await held.release();
@@ -150,7 +152,7 @@ describe('saving', () => {
   test('the button follows the snapshot: greyed while loading, enabled after an edit, greyed after its undo and after a good save', async () => {
     show();
     expect(await saveTakesTap()).toBe(false);
-    await advance(300);
+    advance(300);
     const toggle = await screen.findByTestId('toggle');
     expect(await saveTakesTap()).toBe(false);
     fireEvent.click(toggle);
@@ -169,7 +171,7 @@ describe('saving', () => {
 
   test('a refused save keeps the edits and the button enabled; the busy indicator opens and closes once', async () => {
     show();
-    await advance(300);
+    advance(300);
     fireEvent.click(await screen.findByTestId('toggle'));
     await lab.addFault({ peer: 'router', target: SET, status: '1', times: 1 });
     fireEvent.click(saveButton());
@@ -183,7 +185,7 @@ describe('saving', () => {
 
   test('the first failing check toasts its text; no busy indicator and nothing sent', async () => {
     show();
-    await advance(300);
+    advance(300);
     fireEvent.click(await screen.findByTestId('clear-upstream'));
     fireEvent.click(saveButton());
     await act(() => Promise.resolve());
