@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A page answers in its own time, more so with every browser file running at once.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

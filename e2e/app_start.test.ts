@@ -2,7 +2,7 @@
 // two documents over it, "同意" to the home page and no second question
 // after a reload; "不同意并退出" ends the app.
 import { beforeEach, expect, test } from 'vitest';
-import { openApp, openDialog, seedAndRestart, stored, tap } from './support/app.ts';
+import { openApp, openDialog, tap } from './support/app.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, control: true });
@@ -50,11 +50,11 @@ test('a fresh start asks for consent; the documents open over it and close; "同
   await page.getByTestId('home-page').waitFor();
   for (const label of ['设备', '工具箱', '我的']) expect(await page.getByRole('tab', { name: label }).isVisible()).toBe(true);
   await consent.waitFor({ state: 'hidden' });
-  await expect.poll(async () => (await stored(page)).kv.agreeProtocol).toBe('1');
+  await expect.poll(async () => (await app.stored()).kv.agreeProtocol).toBe('1');
 
-  await page.reload();
+  // The start-up asks before it leads home: once home shows, no question is coming.
+  await app.restart();
   await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(500);
   expect(await openDialog(page).count()).toBe(0);
   expect(app.errors).toEqual([]);
   await app.close();
@@ -86,13 +86,10 @@ test('"不同意并退出" ends the app, and the next start asks again', async (
   await app.close();
 });
 
-test('a stored consent marker other than exactly "1" asks again', async () => {
-  const app = await openApp(stack);
+test.each(['0', 'true', '', ' 1'])('a stored consent marker %j (not exactly "1") asks again', async (marker) => {
+  const app = await openApp(stack, { seed: { kv: { agreeProtocol: marker } } });
   const { page } = app;
-  for (const marker of ['0', 'true', '', ' 1']) {
-    await seedAndRestart(page, { kv: { agreeProtocol: marker } });
-    await page.getByTestId('user-protocol-dialog').waitFor();
-    expect(await page.getByTestId('home-page').count()).toBe(0);
-  }
+  await page.getByTestId('user-protocol-dialog').waitFor();
+  expect(await page.getByTestId('home-page').count()).toBe(0);
   await app.close();
 });

@@ -3,7 +3,7 @@
 // the real download, and "取消更新" stopping it at the server.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openSheet, seedAndRestart, tap, type AppPage } from './support/app.ts';
+import { consented, openApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ cloud: true, control: true });
@@ -19,8 +19,7 @@ afterEach(async () => {
 });
 
 async function startAsAndroid(): Promise<Page> {
-  app = await openApp(stack, '?actAs=android');
-  await seedAndRestart(app.page, { kv: { agreeProtocol: '1' } });
+  app = await openApp(stack, { query: '?actAs=android', seed: consented });
   return app.page;
 }
 
@@ -70,16 +69,18 @@ test('an installer address off the update endpoint is not fetched; a browser tha
   const page = await startAsAndroid();
   await tap(page, notice(page).getByRole('button', { name: '立即更新' }));
   await notice(page).waitFor({ state: 'hidden' });
-  await page.waitForTimeout(500);
+  // The refusal is logged; by then no download has been started.
+  await app.logged('安装包地址不在更新服务器上');
+  await app.idle();
   expect(await page.getByTestId('update-progress').count()).toBe(0);
   expect(stack.lab.cloud!.state.downloads).toHaveLength(before);
   await app.close();
 
   const asked = stack.lab.journal.list('update').length;
-  app = await openApp(stack, '?actAs=none');
-  await seedAndRestart(app.page, { kv: { agreeProtocol: '1' } });
+  app = await openApp(stack, { query: '?actAs=none', seed: consented });
+  // The start-up decides on the check as it leads home; once the page is idle a check would have been sent.
   await app.page.getByTestId('home-page').waitFor();
-  await app.page.waitForTimeout(1500);
+  await app.idle();
   expect(stack.lab.journal.list('update')).toHaveLength(asked);
   expect(await notice(app.page).count()).toBe(0);
 });

@@ -27,6 +27,8 @@ export interface ControlTargets {
   wifi: WifiFlag;
   fleet?: RouterFleet;
   routerFront?: RouterFront;
+  /** `Lab.router.command`. */
+  routerCommand?: (id: string, type: string, data?: unknown) => { status: string; result?: unknown } | undefined;
   agents?: RouterAgents;
   broker?: LabBroker;
   cloud?: CloudState;
@@ -106,6 +108,16 @@ function routes(t: ControlTargets): ControlRoute[] {
         const settings = patch.settings === undefined ? current.settings : { ...current.settings, ...bodyObject(patch.settings) };
         // Identity changes go through a full replace so that the MQTT client follows.
         return routersReady(fleet().put(parseRouterSeed({ ...current, ...patch, uuid: current.uuid, settings })));
+      },
+    ],
+    [
+      'POST',
+      /^\/routers\/([^/]+)\/command$/,
+      ({ params, body }) => {
+        const { type, data } = bodyObject(body);
+        if (typeof type !== 'string' || !type.startsWith('devices/')) throw new ControlError(400, '"type" is a router command ("devices/...")');
+        const outcome = need(t.routerCommand, 'router')(router(params[0]!).uuid, type, data ?? null);
+        return { status: outcome!.status, ...(outcome!.result === undefined ? {} : { result: outcome!.result }) };
       },
     ],
     [

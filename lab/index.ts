@@ -14,7 +14,7 @@ import { appBrokerAccount, fixedPorts, freePorts, labDataDir, type BrokerAccount
 import { startControl, WifiFlag } from './control.ts';
 import { FaultTable } from './faults.ts';
 import { Journal } from './journal.ts';
-import { CommandRegistry } from './router/commands.ts';
+import { CommandRegistry, type CommandOutcome } from './router/commands.ts';
 import { routerCommands } from './router/commands/index.ts';
 import { startRouterFront, type RouterFront } from './router/front.ts';
 import { startRouterAgents, type RouterAgents } from './router/mqtt_agent.ts';
@@ -42,7 +42,19 @@ export interface Lab {
   journal: Journal;
   faults: FaultTable;
   wifi: WifiFlag;
-  router?: { origin: string; port: number; fleet: RouterFleet; front: RouterFront };
+  router?: {
+    origin: string;
+    port: number;
+    fleet: RouterFleet;
+    front: RouterFront;
+    /**
+     * Runs a command on a router (by UUID or MAC) as if it came over the local
+     * network, outside the journal and the fault rules: how a test reads what
+     * a router now has ("devices/getMesh") or changes it as a user at the
+     * router's web page would. Undefined for an unknown router.
+     */
+    command: (id: string, type: string, data?: unknown) => CommandOutcome | undefined;
+  };
   agents?: RouterAgents;
   broker?: LabBroker & { account: BrokerAccount };
   cloud?: { origin: string; port: number; updateOrigin: string; updatePort: number; state: CloudState };
@@ -102,7 +114,11 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
       const registry = new CommandRegistry(routerCommands);
       const front = await startRouterFront({ port: ports.router, ca, fleet, registry, faults, journal });
       stops.push(front.stop);
-      lab.router = { origin: front.origin, port: front.port, fleet, front };
+      const command = (id: string, type: string, data: unknown = null) => {
+        const router = fleet.find(id);
+        return router && registry.run(fleet, router, type, data, 'local');
+      };
+      lab.router = { origin: front.origin, port: front.port, fleet, front, command };
       if (lab.broker && options.agents !== false) {
         const agents = startRouterAgents({ brokerUrl: lab.broker.tlsUrl, caPem: ca.pem, fleet, registry, faults, journal });
         stops.push(agents.stop);
@@ -132,6 +148,7 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
         wifi,
         fleet: lab.router?.fleet,
         routerFront: lab.router?.front,
+        routerCommand: lab.router?.command,
         agents: lab.agents,
         broker: lab.broker,
         cloud: lab.cloud?.state,

@@ -181,8 +181,11 @@ export class CloudState {
   /** The update endpoint's origin, which the default update description points at. */
   updateOrigin = '';
 
+  private readonly labBroker: BrokerAddress | null;
+
   constructor(options: { broker: BrokerAddress | null; routers?: () => readonly KnownRouter[] }) {
     this.update = defaultUpdate('');
+    this.labBroker = options.broker;
     this.broker = options.broker;
     this.routers = options.routers ?? (() => defaultRouters);
     this.reset();
@@ -190,10 +193,12 @@ export class CloudState {
 
   /**
    * Back to the state the lab starts with: the default accounts, the first
-   * lab router bound to the e-mail account, the default firmware and update,
-   * and nothing issued, sent or received (tokens handed out before stop working).
+   * lab router bound to the e-mail account, the lab broker for every region,
+   * the default firmware and update, and nothing issued, sent or received
+   * (tokens handed out before stop working).
    */
   reset(): void {
+    this.broker = this.labBroker;
     this.accounts.clear();
     for (const account of defaultAccounts) this.accounts.set(account.account, { ...account });
     this.tokens.clear();

@@ -47,20 +47,22 @@ export class CommandRegistry {
     return [...this.commands.keys()];
   }
 
+  /** Runs one command on one router: its status and result. */
+  run(fleet: RouterFleet, router: LabRouter, type: string, data: unknown, via: Via): CommandOutcome {
+    const command = this.commands.get(type);
+    if (!command) return { status: routerStatus.unknownCommand };
+    if (command.localOnly && via === 'mqtt') return { status: routerStatus.localOnly };
+    try {
+      return command.run({ router, fleet, data, via });
+    } catch (error) {
+      if (!(error instanceof BadData)) throw error;
+      return { status: routerStatus.badRequest };
+    }
+  }
+
   /** Runs one request on one router and gives the reply envelope. */
   answer(fleet: RouterFleet, router: LabRouter, request: CommandRequest, via: Via): Record<string, unknown> {
-    const command = this.commands.get(request.type);
-    let outcome: CommandOutcome;
-    if (!command) outcome = { status: routerStatus.unknownCommand };
-    else if (command.localOnly && via === 'mqtt') outcome = { status: routerStatus.localOnly };
-    else {
-      try {
-        outcome = command.run({ router, fleet, data: request.data, via });
-      } catch (error) {
-        if (!(error instanceof BadData)) throw error;
-        outcome = { status: routerStatus.badRequest };
-      }
-    }
+    const outcome = this.run(fleet, router, request.type, request.data, via);
     return replyEnvelope(router.uuid, request, outcome.status, outcome.result);
   }
 }

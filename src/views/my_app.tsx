@@ -10,6 +10,7 @@ import { PendingPage } from './common/pending_page.tsx';
 import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
 import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
+import { DevHandles } from './dev/dev_handles.tsx';
 import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
 import { AboutPage } from './mines/about/about_page.tsx';
@@ -89,6 +90,7 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
   return (
     <ViewContextProvider navigation={navigation} s={s} holders={holders} stack={stack}>
       <PageHistory />
+      <DevHandles />
       <IonRouterOutlet>
         <Route
           path="/"

@@ -1,9 +1,10 @@
 import { RecordingDisplay, SettingsAppInfo } from '../app_facilities.ts';
 import { DevConsole } from '../dev_console.ts';
+import { FakeClock } from '../fake_clock.ts';
 import { HttpDownloadUpgrade } from '../http_upgrade.ts';
 import { RealClock } from '../real_clock.ts';
 import { getSettings } from '../settings.ts';
-import type { DeviceOs, Platform } from '../types.ts';
+import type { Clock, DeviceOs, Platform } from '../types.ts';
 import { WebConnectivity } from './connectivity.ts';
 import { DevCredentialStore } from './credential_store.ts';
 import { MemoryFiles } from './files.ts';
@@ -46,12 +47,25 @@ function devOs(): DeviceOs {
   return settings.devActAs === 'android' ? 'android' : 'other';
 }
 
+/**
+ * Development builds: "?clock=fake" in the page's address runs every timer of
+ * the app on a fake clock (from the real time of day on), which the browser
+ * tests move on by hand through `kessuPlatform.clock`. Production builds
+ * always run on the real clock.
+ */
+export function devClock(search: string = globalThis.location?.search ?? ''): Clock {
+  if (import.meta.env.MODE !== 'production' && getSettings().development && new URLSearchParams(search).get('clock') === 'fake') {
+    return new FakeClock({ now: Date.now() });
+  }
+  return new RealClock();
+}
+
 /** The browser form: the demo and the browser tests. */
 export function createWebPlatform(): Platform {
   const development = getSettings().development;
   const files = new MemoryFiles();
   const http = new FetchHttpClient({ files });
-  const clock = new RealClock();
+  const clock = devClock();
   return {
     name: 'web',
     os: devOs(),
@@ -62,7 +76,7 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     files,
     console: new DevConsole({ enabled: development }),
-    toast: new IonicToast(),
+    toast: new IonicToast({ record: development }),
     clock,
     app: new SettingsAppInfo(),
     process: new PageProcess(),

@@ -10,3 +10,11 @@ test('a toast shows the text in the middle, white on black, for the short length
   expect(toast.duration).toBe(2000);
   expect(toast.style.getPropertyValue('--color')).toBe('#ffffff');
 });
+
+test('development builds keep every text shown, in order; others keep none', () => {
+  const recording = new IonicToast({ record: true });
+  recording.show('保存设置成功');
+  recording.show('保存设置失败');
+  expect(recording.shown).toEqual(['保存设置成功', '保存设置失败']);
+  expect(new IonicToast().shown).toBeNull();
+});

@@ -7,7 +7,18 @@ const SHORT_MS = 2000;
 
 /** Ionic's toast in the middle of the screen, white text on black. */
 export class IonicToast implements Toast {
+  /**
+   * Development builds: every text shown, in order, so that the browser
+   * tests can tell which toasts were shown after they have faded; null otherwise.
+   */
+  readonly shown: string[] | null;
+
+  constructor(options: { record?: boolean } = {}) {
+    this.shown = options.record === true ? [] : null;
+  }
+
   show(message: string): void {
+    this.shown?.push(message);
     defineCustomElement();
     toastController
       .create({ message, position: 'middle', duration: SHORT_MS, cssClass: 'kessu-toast' })
