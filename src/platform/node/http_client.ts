@@ -32,8 +32,25 @@ export class NodeHttpClient {
     checkTrustFitsScheme(url, req.trust);
     const { headers, body } = await prepare(req);
     if (req.signal?.aborted) throw new HttpFailure('cancel', 'request cancelled before it started');
-    return new Exchange(req, url, headers, body).run();
+    return new Exchange(req, url, headers, body, false).run();
   }
+}
+
+/**
+ * One exchange of a body that is already encoded, sent as it is with the
+ * caller's headers; with `anyStatus` every HTTP status resolves (the TLS
+ * plugin's Node form, whose callers judge the status themselves).
+ */
+export function exchangeRaw(req: HttpRequest, body: Uint8Array | null, anyStatus: boolean): Promise<HttpResponse> {
+  if (req.signal?.aborted) return Promise.reject(new HttpFailure('cancel', 'request cancelled before it started'));
+  let url: URL;
+  try {
+    url = requestUrl(req);
+    checkTrustFitsScheme(url, req.trust);
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  return new Exchange(req, url, { ...req.headers }, body, anyStatus).run();
 }
 
 async function prepare(req: HttpRequest): Promise<{ headers: Record<string, string>; body: Uint8Array | null }> {
@@ -65,6 +82,7 @@ class Exchange {
     private readonly url: URL,
     private readonly headers: Record<string, string>,
     private readonly body: Uint8Array | null,
+    private readonly anyStatus: boolean,
   ) {}
 
   run(): Promise<HttpResponse> {
@@ -162,7 +180,7 @@ class Exchange {
       }
       const bytes = concatBytes(chunks);
       const status = res.statusCode ?? 0;
-      if (!isOkStatus(status)) {
+      if (!isOkStatus(status) && !this.anyStatus) {
         this.finish(() => this.reject(badStatus(status, bytes, contentType, url)));
         return;
       }
