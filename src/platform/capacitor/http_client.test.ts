@@ -3,7 +3,10 @@
 // the plugin uses off the phone, against a real loopback server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestRoutes, failureOf } from '../../test_support/routes.ts';
-import { startHttp, type Running } from '../../test_support/servers.ts';
+import { startHttp, startHttps, startSilentTcp, type Running } from '../../test_support/servers.ts';
+import { makeCa, makeServerCert, type Pem } from '../../test_support/tls_fixtures.ts';
+import { NodeTlsPlugin } from '../node/tls_plugin.ts';
+import type { HttpRequest } from '../types.ts';
 import { MemoryFiles } from '../web/files.ts';
 import { FetchHttpClient } from '../web/http_client.ts';
 import { NativeHttpClient } from './http_client.ts';
@@ -61,7 +64,7 @@ describe('the phone HTTP client over CapacitorHttp', () => {
     expect([notFound.kind, notFound.status, notFound.body]).toEqual(['badStatus', 404, { error: '没有这个地址' }]);
 
     const pinned = await failureOf(client, { method: 'GET', url: 'https://127.0.0.1:1/echo', timeouts, trust: { kind: 'pin', sha256: 'AA' } });
-    expect([pinned.kind, pinned.message]).toEqual(['other', expect.stringContaining('native pinning')]);
+    expect([pinned.kind, pinned.message]).toEqual(['other', expect.stringContaining('TLS plugin')]);
 
     const controller = new AbortController();
     routes.onHang = () => controller.abort();
@@ -72,5 +75,86 @@ describe('the phone HTTP client over CapacitorHttp', () => {
     }
     const stuck = await failureOf(client, { method: 'GET', url: `${server.url}/hang`, timeouts: { connectMs: 10, sendMs: 10, receiveMs: 10 } });
     expect(stuck.kind).toBe('receiveTimeout');
+  });
+});
+
+describe('CA and pin checks through the TLS plugin', () => {
+  const tlsRoutes = createTestRoutes();
+  const checked = new NativeHttpClient({ multipart: new FetchHttpClient({ files }), tls: new NodeTlsPlugin(), files });
+  let ca: Pem;
+  let selfSigned: Pem;
+  let pinned: Running;
+  let issued: Running;
+
+  beforeAll(async () => {
+    ca = await makeCa();
+    selfSigned = await makeServerCert({ loopbackSan: false });
+    pinned = await startHttps(selfSigned, tlsRoutes.handle);
+    issued = await startHttps(await makeServerCert({ ca }), tlsRoutes.handle);
+  });
+
+  afterAll(async () => {
+    tlsRoutes.release();
+    await Promise.all([pinned.close(), issued.close()]);
+  });
+
+  test('a first-use pin reports the fingerprint; the JSON body and reply cross as with the other forms', async () => {
+    const r = await checked.request({
+      method: 'POST',
+      url: `${pinned.url}/echo`,
+      query: { q: 'a b' },
+      headers: { 'X-Custom': 'yes' },
+      body: { type: 'json', value: { ssid: '我的家' } },
+      timeouts,
+      trust: { kind: 'pin', sha256: null },
+    });
+    expect(r.peerSha256).toBe(selfSigned.sha256);
+    expect(r.data).toMatchObject({ contentType: 'application/json; charset=utf-8', custom: 'yes', query: [['q', 'a b']], body: { ssid: '我的家' } });
+    const again = await checked.request({ method: 'GET', url: `${pinned.url}/echo`, timeouts, trust: { kind: 'pin', sha256: r.peerSha256 }, responseType: 'text' });
+    expect(typeof again.data).toBe('string');
+  });
+
+  test('a CA-issued certificate and a multipart form', async () => {
+    await files.writeBytes('/tmp/b.png', new Uint8Array([7, 8, 9]));
+    const r = await checked.request({
+      method: 'POST',
+      url: `${issued.url}/upload`,
+      body: { type: 'multipart', fields: { note: '好' }, files: [{ field: 'file', path: '/tmp/b.png', contentType: 'image/png' }] },
+      timeouts,
+      trust: { kind: 'ca', pem: ca.cert },
+    });
+    expect((r.data as { parts: unknown[] }).parts).toEqual([
+      { name: 'note', value: '好' },
+      { name: 'file', filename: 'b.png', type: 'image/png', bytes: [7, 8, 9] },
+    ]);
+  });
+
+  test('failures: a changed pin and an untrusted CA carry their certificate codes, a status its body, a time-out and a cancel their kinds', async () => {
+    const req = (trust: HttpRequest['trust'], path = '/echo', extra: Partial<HttpRequest> = {}): HttpRequest => ({ method: 'GET', url: `${pinned.url}${path}`, timeouts, trust, ...extra });
+    const changed = await failureOf(checked, req({ kind: 'pin', sha256: ca.sha256 }));
+    expect([changed.kind, (changed.cause as { code?: string }).code]).toEqual(['other', 'CERT_PIN_MISMATCH']);
+    const untrusted = await failureOf(checked, { ...req({ kind: 'ca', pem: ca.cert }), url: `${pinned.url}/echo` });
+    expect([untrusted.kind, (untrusted.cause as { code?: string }).code]).toEqual(['other', 'CERT_UNTRUSTED']);
+
+    const pin = { kind: 'pin', sha256: selfSigned.sha256 } as const;
+    const missing = await failureOf(checked, req(pin, '/missing'));
+    expect([missing.kind, missing.status, missing.body]).toEqual(['badStatus', 404, { error: '没有这个地址' }]);
+
+    const silent = await startSilentTcp();
+    try {
+      const stalled = await failureOf(checked, { ...req(pin), url: `https://127.0.0.1:${silent.port}/`, timeouts: { ...timeouts, connectMs: 50 } });
+      expect(stalled.kind).toBe('connectTimeout');
+    } finally {
+      await silent.close();
+    }
+    expect((await failureOf(checked, req(pin, '/hang', { timeouts: { ...timeouts, receiveMs: 50 } }))).kind).toBe('receiveTimeout');
+
+    const controller = new AbortController();
+    tlsRoutes.onHang = () => controller.abort();
+    try {
+      expect((await failureOf(checked, req(pin, '/hang', { signal: controller.signal }))).kind).toBe('cancel');
+    } finally {
+      tlsRoutes.onHang = null;
+    }
   });
 });

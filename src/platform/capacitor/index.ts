@@ -2,7 +2,7 @@ import { DevConsole } from '../dev_console.ts';
 import { RealClock } from '../real_clock.ts';
 import { getSettings } from '../settings.ts';
 import type { DeviceOs, Platform } from '../types.ts';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { FetchHttpClient } from '../web/http_client.ts';
 import { IonicToast } from '../web/toast.ts';
 import { NativeAppInfo, NativeDisplay, NativeProcess } from './app.ts';
@@ -12,6 +12,7 @@ import { CapacitorFiles } from './files.ts';
 import { NativeHttpClient } from './http_client.ts';
 import { PreferencesStore } from './key_value_store.ts';
 import { CapacitorMqttConnector } from './mqtt_connector.ts';
+import type { KessuTlsPlugin } from './tls_plugin.ts';
 import { NativeUpgrade } from './upgrade.ts';
 
 /** The phone form: Capacitor plugins on Android and iOS. */
@@ -20,13 +21,15 @@ export function createCapacitorPlatform(): Platform {
   const clock = new RealClock();
   const system = Capacitor.getPlatform();
   const os: DeviceOs = system === 'android' || system === 'ios' ? system : 'other';
+  // The app's own plugin (native/kessu-tls): router CA and pin checks, and MQTT's TLS socket.
+  const tls = registerPlugin<KessuTlsPlugin>('KessuTls');
   return {
     name: 'capacitor',
     os,
     kv: new PreferencesStore(),
     credentials: new SecureCredentialStore(),
-    http: new NativeHttpClient({ multipart: new FetchHttpClient({ files }) }),
-    mqtt: new CapacitorMqttConnector(),
+    http: new NativeHttpClient({ multipart: new FetchHttpClient({ files }), tls, files }),
+    mqtt: new CapacitorMqttConnector(tls),
     connectivity: new NetworkConnectivity(),
     files,
     console: new DevConsole({ enabled: getSettings().development }),

@@ -13,7 +13,8 @@ import {
   requestUrl,
 } from '../http_common.ts';
 import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
-import { encodeMultipart } from './multipart.ts';
+import { readFile } from 'node:fs/promises';
+import { encodeMultipart } from '../multipart_body.ts';
 import { openSecureSocket } from './secure_socket.ts';
 
 // The HTTP client on Node's own sockets. Each request opens its own
@@ -61,7 +62,7 @@ async function prepare(req: HttpRequest): Promise<{ headers: Record<string, stri
       const json = jsonBody(req.headers, b.value);
       return { headers: json.headers, body: new TextEncoder().encode(json.text) };
     }
-    const form = await encodeMultipart(b.fields, b.files);
+    const form = await encodeMultipart(b.fields, b.files, async (path) => new Uint8Array(await readFile(path)));
     return { headers: mergeHeaders(req.headers, { 'Content-Type': form.contentType }), body: form.body };
   } catch (e) {
     throw bodyFailure(e);

@@ -162,7 +162,9 @@ export class NodeTlsPlugin implements KessuTlsPlugin {
         resolve();
       });
     });
-    socket.on('error', (e) => (failure ??= e));
+    socket.on('error', (e: Error) => {
+      failure ??= e;
+    });
     socket.on('data', (chunk: Buffer) => this.emit(this.dataListeners, { id, data: chunk.toString('base64') }));
     // The peer's end of the stream closes ours: MQTT has no half-open use.
     socket.on('end', () => socket.destroy());
