@@ -100,7 +100,7 @@ test('mqtt.js on the plugin socket reaches the lab broker by its pin and by the 
   const broker = lab.broker!;
   const pin = await brokerFingerprint(broker.host, broker.tlsPort);
   const connector = new CapacitorMqttConnector(plugin);
-  const attempt = async (trust: TrustPolicy, clientId: string): Promise<'connected' | string> => {
+  const attempt = async (trust: TrustPolicy, clientId: string): Promise<string> => {
     const client: MqttClient = await connector.connect(
       { host: broker.host, port: broker.tlsPort, trust },
       { protocolId: 'MQIsdp', protocolVersion: 3, clientId, username: broker.user, password: broker.password, clean: true, keepalive: 15, connectTimeout: 5000 },
