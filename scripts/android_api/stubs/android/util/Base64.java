@@ -1,0 +1,15 @@
+package android.util;
+
+/** The members the plugin uses, as the Android SDK declares them. */
+public class Base64 {
+    public static final int DEFAULT = 0;
+    public static final int NO_WRAP = 2;
+
+    public static byte[] decode(String str, int flags) {
+        throw null;
+    }
+
+    public static String encodeToString(byte[] input, int flags) {
+        throw null;
+    }
+}
