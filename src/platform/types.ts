@@ -110,8 +110,9 @@ export interface HttpResponse {
   data: unknown;
   /**
    * The leaf certificate's SHA-256 fingerprint ("AB:CD:…") when the platform
-   * can tell it (Node); null over plain http and where the platform cannot
-   * (browser, phone): a first-use pin is then not learnt.
+   * can tell it (Node; the phone for CA and pin requests, through its TLS
+   * plugin; the browser only behind the development proxy); null over plain
+   * http and where the platform cannot: a first-use pin is then not learnt.
    */
   peerSha256: string | null;
 }
@@ -132,8 +133,8 @@ export interface MqttTarget {
 
 /**
  * Makes an mqtt.js client over the platform's secure stream to the broker: a
- * TLS socket in Node, a secure WebSocket in the browser (and, for now, on the
- * phone). The client starts connecting at once (unless `manualConnect`);
+ * TLS socket in Node, a secure WebSocket in the browser, the app's native
+ * TLS socket plugin on the phone. The client starts connecting at once (unless `manualConnect`);
  * the promise resolves before the CONNACK, so listen for 'connect', 'error'
  * and 'close'. Automatic reconnection is off (`reconnectPeriod` 0) and
  * nothing is queued while offline (a QoS 0 publish then fails); the caller
