@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { Images } from './images.ts';
 import { MyListItem } from './my_list_item.tsx';
+import { MySwitch } from './my_switch.tsx';
 
 describe('MyListItem: what ends the row', () => {
   test.each([
@@ -33,5 +34,28 @@ describe('MyListItem: what ends the row', () => {
     const [lead, middle] = Array.from(row.children) as HTMLElement[];
     expect(lead!.style.width).toBe('40px');
     expect(middle!.style.flex).toMatch(/^1/);
+  });
+});
+
+describe('MyListItem with a switch in it', () => {
+  test('a tap or a key on the switch is the switch’s alone; a tap or Enter on the row is the row’s', () => {
+    const seen: string[] = [];
+    const { container } = render(
+      <MyListItem
+        height={48}
+        title="网络限速"
+        trailing={<MySwitch value={false} onChanged={(v) => seen.push(`switch:${v}`)} />}
+        onTap={() => seen.push('row')}
+      />,
+    );
+    const toggle = container.querySelector<HTMLElement>('[role="switch"]')!;
+    fireEvent.click(toggle);
+    fireEvent.keyDown(toggle, { key: ' ' });
+    fireEvent.keyDown(toggle, { key: 'Enter' });
+    expect(seen).toEqual(['switch:true']);
+    const row = container.querySelector<HTMLElement>('.my-list-item')!;
+    fireEvent.click(row);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(seen).toEqual(['switch:true', 'row', 'row']);
   });
 });

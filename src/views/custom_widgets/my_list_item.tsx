@@ -44,6 +44,8 @@ export function MyListItem({ height, leadingWidth, leading, title, trailing, pad
       onKeyDown={
         tappable
           ? (e) => {
+              // Keys typed in a control inside the row (a switch, an input) are that control's.
+              if (e.target !== e.currentTarget) return;
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
                 onTap();

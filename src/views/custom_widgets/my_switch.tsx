@@ -31,7 +31,11 @@ export function MySwitch({ value, gradient = AppColors.blueGradient, onChanged }
       role="switch"
       aria-checked={value}
       className="my-switch my-plain-button"
-      onClick={() => onChanged(!value)}
+      onClick={(e) => {
+        // The switch takes its own tap: a tappable row around it does not see it too.
+        e.stopPropagation();
+        onChanged(!value);
+      }}
       style={{
         position: 'relative',
         flex: 'none',

@@ -12,7 +12,6 @@ import { phonePortraitOutline } from 'ionicons/icons';
 import { localizations } from '../../generated/l10n.ts';
 import { FakeClock } from '../../platform/fake_clock.ts';
 import { getPlatform, installPlatform } from '../../platform/index.ts';
-import { TextStyles } from '../../styles/text_styles.ts';
 import { TextController } from '../../tools/text_controller.ts';
 import { MyLittleLoading, MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
@@ -30,6 +29,8 @@ import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavig
 import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack.ts';
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import type { CloseReason, Navigation } from '../../tools/view_context.ts';
+import { SettingsControlsPart } from './gallery_controls.tsx';
+import { Section } from './gallery_section.tsx';
 
 /** What the gallery's callbacks saw, newest last; the tests read it. */
 class EventLog {
@@ -109,15 +110,6 @@ declare global {
     /** The gallery's hooks for the browser tests. */
     widgetGallery?: { log: EventLog; shell: EventLog; clock: FakeClock | null };
   }
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ padding: '12px 16px' }}>
-      <h2 style={{ margin: '0 0 8px', color: '#222222', ...TextStyles.header1b }}>{title}</h2>
-      {children}
-    </section>
-  );
 }
 
 const row = { display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' } as const;
@@ -343,6 +335,7 @@ function WidgetGallery() {
             <DialogsPart />
             <LogPart />
             <ControlsPart />
+            <SettingsControlsPart note={(line) => log.add(line)} />
           </>
         }
         buttonText="保存设置"

@@ -2,7 +2,6 @@
 // with the router's model picture, and the action that proves the admin
 // password to the router, stores it and makes the router current.
 
-import { useState } from 'react';
 import { RouterInfo } from '../../models/routers/router_info.ts';
 import { Holders } from '../../providers/holders.ts';
 import type { RoutersProvider } from '../../providers/routers_provider.ts';
@@ -10,9 +9,9 @@ import { RouterService } from '../../services/router_service/router_service.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log, stackOf } from '../../tools/log.ts';
-import { defaultModelPicture, modelPicture } from '../assets.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
+import { RouterModelPicture } from '../custom_widgets/router_model_picture.tsx';
 
 /** What the router gets stored under "local" + its MAC when it has no admin password. */
 export const NO_PASSWORD = 'empty';
@@ -38,21 +37,6 @@ export function makeLocalRouterCurrent(routers: RoutersProvider, model: string, 
   local.mac = mac;
   local.model = model;
   routers.currentRouter = local;
-}
-
-function ModelPicture({ model, height }: { model: string; height: number }) {
-  const [src, setSrc] = useState(() => modelPicture(model));
-  return (
-    <img
-      src={src}
-      height={height}
-      alt={model}
-      draggable={false}
-      style={{ height, maxWidth: '100%', objectFit: 'contain' }}
-      // A picture that cannot be loaded gives way to the default model's.
-      onError={() => setSrc((now) => (now === defaultModelPicture() ? now : defaultModelPicture()))}
-    />
-  );
 }
 
 export interface RouterPasswordTexts {
@@ -91,7 +75,7 @@ export abstract class RouterPasswordDialog extends MyDialog {
       >
         <div style={{ marginTop: 20, textAlign: 'center', ...TextStyles.bigTitleBold }}>{t.title}</div>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <ModelPicture model={model} height={t.pictureHeight} />
+          <RouterModelPicture model={model} height={t.pictureHeight} />
           <div style={{ marginTop: t.notice === undefined ? 5 : 0, fontSize: 14 }}>型号：{model}</div>
           {t.notice !== undefined && (
             <div style={{ margin: '7px 32px 12px', fontSize: 14, color: '#888888', textAlign: 'center' }}>{t.notice}</div>
