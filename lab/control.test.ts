@@ -71,6 +71,8 @@ describe('control API', () => {
     expect(typed.return_parameter).toEqual({ type: 'devices/basic', sequence: 17, status: '0' });
     await add({ unset: ['return_parameter'] });
     expect((await routerPost('devices/basic')).json).not.toHaveProperty('return_parameter');
+    await add({ fill: { 'return_parameter.result.pad': 5 } });
+    expect((await routerPost('devices/basic')).json).toMatchObject({ return_parameter: { result: { pad: 'xxxxx', mac: expect.any(String) } } });
     // Used up: the router answers normally again.
     expect((await routerPost('devices/basic')).json).toMatchObject({ return_parameter: { status: '0' } });
   });
@@ -83,7 +85,7 @@ describe('control API', () => {
     expect((await control('DELETE', `/faults/${rule.id}`)).json).toEqual({ removed: true });
     expect((await routerPost('devices/getLed')).json).toMatchObject({ return_parameter: { status: '0' } });
 
-    for (const bad of [{ target: 'x' }, { peer: 'router' }, { peer: 'router', target: 'x', via: 'carrier pigeon' }, { peer: 'router', target: 'x', delayMs: -1 }]) {
+    for (const bad of [{ target: 'x' }, { peer: 'router' }, { peer: 'router', target: 'x', via: 'carrier pigeon' }, { peer: 'router', target: 'x', delayMs: -1 }, { peer: 'router', target: 'x', fill: { pad: -1 } }]) {
       expect((await control('POST', '/faults', bad)).status).toBe(400);
     }
   });
@@ -208,11 +210,15 @@ describe('control API', () => {
     await app.endAsync();
   });
 
-  test('unknown routes, wrong methods and bodies that are not JSON', async () => {
+  test('unknown routes, wrong methods, bodies that are not JSON and bodies over 1 MiB', async () => {
     expect((await control('GET', '/nothing')).status).toBe(404);
     expect((await control('PUT', '/wifi', { wifi: true })).status).toBe(405);
     const raw = await fetchRaw(`${lab.control!.origin}/wifi`, { body: '{wifi' });
     expect(raw.status).toBe(400);
+    // Mended: the connection was reset before the 413 was written.
+    const large = await fetchRaw(`${lab.control!.origin}/faults`, { body: 'x'.repeat(1024 * 1024 + 1) });
+    expect(large.status).toBe(413);
+    expect(large.json).toEqual({ error: expect.stringMatching(/body over/) });
     expect((await control('GET', '/health')).json).toEqual({ ok: true });
   });
 });

@@ -32,6 +32,8 @@ export interface FaultSpec {
   set?: Record<string, unknown>;
   /** Dotted paths removed from the real reply, e.g. ["return_parameter"]. */
   unset?: string[];
+  /** Dotted paths set to a text of that many "x" in the real reply (oversized replies), e.g. {"return_parameter.result.pad": 16777216}. */
+  fill?: Record<string, number>;
 }
 
 export interface FaultMatch {
@@ -57,7 +59,10 @@ export interface FaultQuery {
   routerIds?: readonly string[];
 }
 
-const specKeys = ['status', 'httpStatus', 'delayMs', 'hold', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset'] as const;
+const specKeys = ['status', 'httpStatus', 'delayMs', 'hold', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset', 'fill'] as const;
+
+/** The largest text a "fill" writes. */
+const maxFill = 64 * 1024 * 1024;
 
 /** Validates a rule that came in as JSON (control API); throws with a readable message. */
 export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
@@ -83,6 +88,9 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   }
   if (rule.set !== undefined && !isObject(rule.set)) throw new Error('"set" maps dotted paths to values');
   if (rule.unset !== undefined && !(Array.isArray(rule.unset) && rule.unset.every((p) => typeof p === 'string'))) throw new Error('"unset" is a list of dotted paths');
+  if (rule.fill !== undefined && !(isObject(rule.fill) && Object.values(rule.fill).every((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= maxFill))) {
+    throw new Error(`"fill" maps dotted paths to sizes from 0 to ${maxFill}`);
+  }
   return rule;
 }
 
@@ -208,10 +216,11 @@ export function faultedReplyBytes(fault: FaultSpec | undefined): Buffer | undefi
 export function faultedReplyText(reply: unknown, fault: FaultSpec | undefined): string {
   if (fault?.body !== undefined) return fault.body;
   let value: unknown = fault?.reply !== undefined ? fault.reply : reply;
-  if (fault && (fault.set || fault.unset) && isObject(value)) {
+  if (fault && (fault.set || fault.unset || fault.fill) && isObject(value)) {
     const copy = structuredClone(value);
     for (const [path, v] of Object.entries(fault.set ?? {})) setPath(copy, path, v, false);
     for (const path of fault.unset ?? []) setPath(copy, path, undefined, true);
+    for (const [path, size] of Object.entries(fault.fill ?? {})) setPath(copy, path, 'x'.repeat(size), false);
     value = copy;
   }
   return JSON.stringify(value);

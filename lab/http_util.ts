@@ -10,20 +10,29 @@ export const maxBodyBytes = 8 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** How much of a body over the limit is still read (and thrown away) so that the refusal is not lost to a reset. */
+const drainBytes = 64 * 1024 * 1024;
+
+/**
+ * The whole body, or `BodyTooLarge` once it has ended when it is over the
+ * limit. The excess is read and thrown away rather than the connection cut:
+ * a peer still sending would meet a reset and never see the 413. A sender
+ * that goes on past the drain budget is cut off.
+ */
 export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
+      if (size <= limit) chunks.push(chunk);
+      else chunks = [];
+      if (size > limit + drainBytes) {
         reject(new BodyTooLarge(`body over ${limit} bytes`));
         req.destroy();
-        return;
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge(`body over ${limit} bytes`)) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }

@@ -66,6 +66,21 @@ describe('cloud front', () => {
     expect((await get('/api/v1/mobile/getTest')).json).toEqual({ code: 200, result: 'success', data: null });
   });
 
+  test('faults send raw bytes in place of the reply, on the cloud and the update endpoint', async () => {
+    const bytes = Buffer.from([0x7b, 0xe9, 0xff, 0x7d]);
+    lab.faults.add({ peer: 'cloud', target: '/api/v1/mobile/getTest', bodyBase64: bytes.toString('base64'), times: 1 });
+    expect((await get('/api/v1/mobile/getTest')).body).toEqual(bytes);
+    lab.faults.add({ peer: 'update', target: '/download/version.json', bodyBase64: bytes.toString('base64'), times: 1 });
+    expect((await fetchRaw(`${cloud.updateOrigin}/download/version.json`, { ca: lab.caPem })).body).toEqual(bytes);
+  });
+
+  // Mended: the connection was reset before the 413 was written.
+  test('a body over 8 MiB gets the 413 reply', async () => {
+    const reply = await fetchRaw(`${cloud.origin}/api/v1/mobile/userLogin`, { ca: lab.caPem, body: 'x'.repeat(8 * 1024 * 1024 + 1) });
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({ error: expect.stringMatching(/body over/) });
+  });
+
   test('the update description is on its own port, without the envelope', async () => {
     const reply = await fetchRaw(`${cloud.updateOrigin}/download/version.json`, { ca: lab.caPem });
     expect(cloud.updatePort).not.toBe(cloud.port);

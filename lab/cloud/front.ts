@@ -4,7 +4,7 @@
 
 import type { LabCa } from '../ca.ts';
 import { certificateNames } from '../config.ts';
-import { faultedReplyText, type FaultSpec, type FaultTable } from '../faults.ts';
+import { faultedReplyBytes, faultedReplyText, type FaultSpec, type FaultTable } from '../faults.ts';
 import { delay, parseJson } from '../http_util.ts';
 import { faultDrops, jsonAnswer, startFront, type Front, type FrontAnswer, type FrontRequest, type StreamedAnswer } from '../https_front.ts';
 import type { Journal } from '../journal.ts';
@@ -25,6 +25,8 @@ const envelopeOf = (r: CloudReply) => ({ code: r.code, result: r.result ?? null,
 /** The reply with a fault applied; a fault's "status" replaces the envelope's "code". */
 function faulted(reply: CloudReply, fault: FaultSpec | undefined): FrontAnswer {
   const status = fault?.httpStatus ?? reply.httpStatus ?? 200;
+  const bytes = faultedReplyBytes(fault);
+  if (bytes !== undefined) return { status, text: bytes };
   if (reply.file && fault?.body === undefined && fault?.reply === undefined) return { status, text: reply.file.bytes, contentType: reply.file.contentType };
   const shaped = fault?.status === undefined ? fault : { ...fault, set: { code: Number(fault.status), ...fault.set } };
   return { status, text: faultedReplyText(envelopeOf(reply), shaped) };
@@ -122,7 +124,7 @@ export async function startUpdateFront(options: Omit<CloudFrontOptions, 'routes'
     if (!known) return jsonAnswer(fault?.httpStatus ?? 404, { error: 'not found' });
     if (req.method !== 'GET') return jsonAnswer(fault?.httpStatus ?? 405, { error: 'GET only' });
     if (req.path !== updatePath) return fault?.httpStatus ? jsonAnswer(fault.httpStatus, { error: 'fault' }) : installerAnswer(state, req.path);
-    return { status: fault?.httpStatus ?? 200, text: faultedReplyText({ ...state.update }, fault) };
+    return { status: fault?.httpStatus ?? 200, text: faultedReplyBytes(fault) ?? faultedReplyText({ ...state.update }, fault) };
   }
 
   const certificate = await options.ca.issue('KESSU update', certificateNames.cloud);

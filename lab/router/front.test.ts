@@ -83,6 +83,14 @@ describe('router HTTPS front', () => {
     expect((reply.json as { return_parameter: object }).return_parameter).not.toHaveProperty('result');
   });
 
+  // Mended: the connection was reset before the 413 was written.
+  test('a body over 8 MiB gets the 413 reply, and the next request is answered', async () => {
+    const reply = await post('/devices/basic', 'x'.repeat(8 * 1024 * 1024 + 1));
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({ error: expect.stringMatching(/body over/) });
+    expect((await post('/devices/basic', requestEnvelope('devices/basic'))).json).toMatchObject({ return_parameter: { status: '0' } });
+  });
+
   test('a command that is not POSTed gets 405, and the lab keeps answering after every refusal', async () => {
     expect((await fetchRaw(`${origin}/devices/basic`, { ca: lab.caPem })).status).toBe(405);
     const reply = await post('/devices/basic', requestEnvelope('devices/basic'));

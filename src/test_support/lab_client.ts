@@ -48,6 +48,8 @@ export interface FaultRule {
   reply?: unknown;
   set?: Record<string, unknown>;
   unset?: string[];
+  /** Dotted paths set to a text of that many "x" (oversized replies). */
+  fill?: Record<string, number>;
 }
 
 export interface JournalEntry {
