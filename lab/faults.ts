@@ -88,7 +88,7 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   }
   if (rule.set !== undefined && !isObject(rule.set)) throw new Error('"set" maps dotted paths to values');
   if (rule.unset !== undefined && !(Array.isArray(rule.unset) && rule.unset.every((p) => typeof p === 'string'))) throw new Error('"unset" is a list of dotted paths');
-  if (rule.fill !== undefined && !(isObject(rule.fill) && Object.values(rule.fill).every((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= maxFill))) {
+  if (rule.fill !== undefined && !(isObject(rule.fill) && Object.values(rule.fill).every((v) => Number.isInteger(v) && v >= 0 && v <= maxFill))) {
     throw new Error(`"fill" maps dotted paths to sizes from 0 to ${maxFill}`);
   }
   return rule;

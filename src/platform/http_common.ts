@@ -91,6 +91,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
+/** What a request reads of a reply at most unless it says otherwise: no router or cloud answer comes near it. */
+export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+export function replyLimitOf(req: Pick<HttpRequest, 'maxReplyBytes'>): number {
+  return req.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+}
+
+/** A reply longer than the request reads fails as a transport failure, before it fills the memory. */
+export function replyTooLarge(url: URL, limit: number): HttpFailure {
+  return new HttpFailure('other', `reply over ${limit} bytes (${describeUrl(url)})`);
+}
+
 export function isOkStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }

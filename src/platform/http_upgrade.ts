@@ -16,6 +16,8 @@ import {
 } from './types.ts';
 
 const DOWNLOAD_TIMEOUTS = { connectMs: 60000, sendMs: 60000, receiveMs: 60000 };
+/** An installer package is far larger than any reply, but still bounded: it is held in memory until written. */
+const INSTALLER_MAX_BYTES = 512 * 1024 * 1024;
 
 interface Running {
   id: number;
@@ -112,6 +114,7 @@ export class HttpDownloadUpgrade implements AppUpgrade {
         headers: download.headers,
         trust: download.trust,
         timeouts: DOWNLOAD_TIMEOUTS,
+        maxReplyBytes: INSTALLER_MAX_BYTES,
         responseType: 'bytes',
         signal: running.controller.signal,
         onReceiveProgress: (bytes, size) => {

@@ -101,6 +101,12 @@ export interface HttpRequest {
   responseType?: 'json' | 'text' | 'bytes';
   /** Download progress, for large bodies. */
   onReceiveProgress?: (received: number, total: number | null) => void;
+  /**
+   * The most reply body bytes read; a longer reply fails as `other`.
+   * `DEFAULT_MAX_REPLY_BYTES` when absent (what a router or the cloud
+   * answers); downloads set their own.
+   */
+  maxReplyBytes?: number;
 }
 
 export interface HttpResponse {

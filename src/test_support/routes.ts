@@ -1,6 +1,6 @@
 // The endpoints both HTTP client forms are tested against: echo, multipart
 // upload (parsed by the runtime's own multipart reader), error statuses,
-// text and chunked replies, and a request that is never answered.
+// text, chunked and large replies, and a request that is never answered.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { expect } from 'vitest';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/types.ts';
@@ -82,6 +82,14 @@ export function createTestRoutes(): TestRoutes {
         const sha256 = url.searchParams.get('sha256');
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...(sha256 === null ? {} : { 'x-kessu-peer-sha256': sha256 }) });
         return void res.end('{"ok":true}');
+      }
+      case '/large': {
+        // ?size=<bytes>, with its length stated unless &unstated (then sent in chunks).
+        const size = Number(url.searchParams.get('size') ?? 0);
+        const stated = !url.searchParams.has('unstated');
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...(stated ? { 'Content-Length': String(size) } : {}) });
+        for (let sent = 0; sent < size; sent += 64 * 1024) res.write(Buffer.alloc(Math.min(64 * 1024, size - sent), 0x61));
+        return void res.end();
       }
       case '/stall':
         // The head and a first chunk, then nothing more.

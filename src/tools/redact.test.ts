@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact.ts';
+import { clippedForLog, isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact.ts';
 
 describe('isSecretKey', () => {
   test.each([
@@ -125,4 +125,12 @@ describe('redact', () => {
     expect(isPlainWithoutSecrets(loop)).toBe(false);
     expect(redactedJson(loop)).toBe('{"a":1,"self":"[circular]"}');
   });
+});
+
+describe('clippedForLog', () => {
+  test.each([
+    ['a text within the bound stays whole', 'abcdef', 6, 'abcdef'],
+    ['a longer one is cut, saying how much was left out', 'abcdefgh', 5, 'abcde…[3 more characters left out]'],
+    ['never half a surrogate pair', 'abcd😀efg', 5, 'abcd…[5 more characters left out]'],
+  ])('%s', (_name, text, max, expected) => expect(clippedForLog(text, max)).toBe(expected));
 });

@@ -105,3 +105,21 @@ export function redactJsonText(text: string): string {
   if (parsed === null || typeof parsed !== 'object') return text;
   return redactedJson(parsed);
 }
+
+/** How much of one request, reply or push a log entry shows. */
+export const LOGGED_BODY_MAX_CHARS = 16 * 1024;
+
+/**
+ * A logged body cut to `max` characters, with a marker of how many were
+ * left out: a reply of megabytes would otherwise fill the log file and hold
+ * the app while it is written. Cut after redaction: a JSON text cut first
+ * would no longer parse, and its secrets would be masked by pattern only.
+ */
+export function clippedForLog(text: string, max = LOGGED_BODY_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  let end = max;
+  // Never half a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…[${text.length - end} more characters left out]`;
+}

@@ -10,6 +10,8 @@ import {
   jsonBody,
   mergeHeaders,
   normalizeFingerprint,
+  replyLimitOf,
+  replyTooLarge,
   requestUrl,
 } from '../http_common.ts';
 import { encodeMultipart } from '../multipart_body.ts';
@@ -99,6 +101,8 @@ export class NativeHttpClient {
       throw this.failure(e, ios, url);
     }
     const contentType = headerValue(reply.headers, 'content-type');
+    // The native side has read the reply already; an oversized one is still not parsed or handed on.
+    if (nativeLength(reply) > replyLimitOf(req)) throw replyTooLarge(url, replyLimitOf(req));
     const body = readNative(reply.data, contentType, req.responseType);
     if (!isOkStatus(reply.status)) {
       throw new HttpFailure('badStatus', `HTTP status ${reply.status} from ${describeUrl(url)}`, {
@@ -157,6 +161,7 @@ export class NativeHttpClient {
       throw new HttpFailure(failureKindOf(tlsErrorCode(e)), `${message} (${describeUrl(url)})`, { cause: e });
     }
     const bytes = typeof reply.body === 'string' ? base64ToBytes(reply.body) : new Uint8Array(0);
+    if (bytes.byteLength > replyLimitOf(req)) throw replyTooLarge(url, replyLimitOf(req));
     const replyHeaders: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.headers ?? {})) replyHeaders[k.toLowerCase()] = v;
     const contentType = replyHeaders['content-type'] ?? null;
@@ -207,6 +212,13 @@ function settleFirst<T>(work: Promise<T>, backstopMs: number, signal: AbortSigna
       (e: unknown) => done(() => reject(e instanceof Error ? e : new Error(String(e)))),
     );
   });
+}
+
+/** The reply's length as its header states it, else as far as the native data tells. */
+function nativeLength(reply: NativeResponse): number {
+  const stated = Number(headerValue(reply.headers, 'content-length'));
+  if (Number.isSafeInteger(stated) && stated >= 0) return stated;
+  return typeof reply.data === 'string' ? reply.data.length : 0;
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | null {

@@ -119,6 +119,25 @@ describe('requests and replies', () => {
     expect(progress.at(-1)).toEqual([6, 6]);
   });
 
+  // Mended: a reply of any size was read whole.
+  test('a reply over the limit fails as other, stated or not; 4 MiB by default, a request may set its own', async () => {
+    const large = (query: string, maxReplyBytes?: number): HttpRequest => ({
+      method: 'GET',
+      url: `${main.url}/large?${query}`,
+      timeouts,
+      trust: viaCa(),
+      responseType: 'bytes',
+      ...(maxReplyBytes === undefined ? {} : { maxReplyBytes }),
+    });
+    for (const query of ['size=4194305', 'size=4194305&unstated']) {
+      const f = await failureOf(client, large(query));
+      expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('reply over 4194304 bytes')]);
+    }
+    expect((await failureOf(client, large('size=1001&unstated', 1000))).message).toContain('reply over 1000 bytes');
+    expect(((await client.request(large('size=1000&unstated', 1000))).data as Uint8Array).byteLength).toBe(1000);
+    expect(((await client.request(large('size=4194305', 5_000_000))).data as Uint8Array).byteLength).toBe(4194305);
+  });
+
   test('a progress callback that throws fails the request as other, and nothing escapes', async () => {
     const f = await failureOf(client, {
       method: 'GET',

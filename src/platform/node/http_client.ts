@@ -10,6 +10,7 @@ import {
   isOkStatus,
   jsonBody,
   mergeHeaders,
+  replyLimitOf,
   requestUrl,
 } from '../http_common.ts';
 import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
@@ -157,12 +158,16 @@ class Exchange {
     const contentType = res.headers['content-type'] ?? null;
     const lengthHeader = Number(res.headers['content-length']);
     const total = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : null;
+    const limit = replyLimitOf(req);
+    const tooLarge = () => this.fail('other', `reply over ${limit} bytes`);
+    if (total !== null && total > limit) return tooLarge();
     const chunks: Uint8Array[] = [];
     let received = 0;
     res.on('data', (chunk: Buffer) => {
       if (this.settled) return;
-      chunks.push(chunk);
       received += chunk.byteLength;
+      if (received > limit) return tooLarge();
+      chunks.push(chunk);
       this.arm('receiveTimeout', req.timeouts.receiveMs, 'receive');
       try {
         req.onReceiveProgress?.(received, total);

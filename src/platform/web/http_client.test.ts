@@ -121,6 +121,15 @@ describe('failure kinds the browser can tell', () => {
     expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('the screen is gone')]);
   });
 
+  // Mended: a reply of any size was read whole.
+  test('a reply over the limit: other, whether its length is stated or not', async () => {
+    for (const url of ['/large?size=4194305', '/large?size=4194305&unstated', '/large?size=1001&unstated']) {
+      const f = await failureOf(client, { method: 'GET', url, timeouts, responseType: 'bytes', ...(url.includes('1001') ? { maxReplyBytes: 1000 } : {}) });
+      expect([f.kind, f.message]).toEqual(['other', expect.stringContaining('reply over')]);
+    }
+    expect(((await client.request({ method: 'GET', url: '/large?size=1000&unstated', timeouts, responseType: 'bytes', maxReplyBytes: 1000 })).data as Uint8Array).byteLength).toBe(1000);
+  });
+
   test('a server that never answers: receiveTimeout', async () => {
     const f = await failureOf(client, { method: 'GET', url: '/hang', timeouts: { connectMs: 20, sendMs: 20, receiveMs: 20 } });
     expect(f.kind).toBe('receiveTimeout');

@@ -10,6 +10,8 @@ import {
   jsonBody,
   mergeHeaders,
   normalizeFingerprint,
+  replyLimitOf,
+  replyTooLarge,
   requestUrl,
 } from '../http_common.ts';
 import { HttpFailure, type Files, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../types.ts';
@@ -111,8 +113,14 @@ export class FetchHttpClient {
       const contentType = response.headers.get('content-type');
       const lengthHeader = Number(response.headers.get('content-length') ?? Number.NaN);
       const total = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : null;
+      const limit = replyLimitOf(req);
+      if (total !== null && total > limit) {
+        controller.abort();
+        throw replyTooLarge(url, limit);
+      }
       const chunks: Uint8Array[] = [];
       let received = 0;
+      let oversized = false;
       try {
         const reader = response.body?.getReader();
         // Capacitor's native fetch ignores the signal here too: a stalled body must not hold the request.
@@ -122,13 +130,21 @@ export class FetchHttpClient {
           if (reader === undefined) break;
           const { done, value } = await Promise.race([reader.read(), stopped]);
           if (done) break;
-          chunks.push(value);
           received += value.byteLength;
+          if (received > limit) {
+            oversized = true;
+            break;
+          }
+          chunks.push(value);
           arm(receiveMs);
           req.onReceiveProgress?.(received, total);
         }
       } catch (e) {
         throw failure(`reply failed: ${e instanceof Error ? e.message : String(e)}`, e);
+      }
+      if (oversized) {
+        controller.abort();
+        throw replyTooLarge(url, limit);
       }
       const bytes = concatBytes(chunks);
       if (!isOkStatus(response.status)) throw badStatus(response.status, bytes, contentType, url);

@@ -11,7 +11,7 @@ import { FileStore } from '../../tools/file_store.ts';
 import { hasNetError } from '../../tools/http_status.ts';
 import { Log } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
-import { isSecretKey, redactJsonText, redactedJson } from '../../tools/redact.ts';
+import { clippedForLog, isSecretKey, redactJsonText, redactedJson } from '../../tools/redact.ts';
 import {
   BindDevice,
   CloudRecordError,
@@ -454,17 +454,17 @@ export class RadiZuruzaz {
   }
 
   private _recordRequest(url: string, body: Record<string, unknown> | MultipartForm): void {
-    Log.d(`${url} request: ${requestText(body)}.`);
+    Log.d(`${url} request: ${clippedForLog(requestText(body))}.`);
   }
 
   private _recordResponse(url: string, reply: HttpResponse): void {
-    Log.d(`${url} success data: ${replyText(reply.data)}.`);
+    Log.d(`${url} success data: ${clippedForLog(replyText(reply.data))}.`);
   }
 
   /** Logs the failure; a refused status becomes its user text, anything else passes unchanged. */
   private async _handleError(url: string, failure: unknown): Promise<unknown> {
     const text = textForm(failure);
-    Log.d(`${url} error: ${text}.`);
+    Log.d(`${url} error: ${clippedForLog(text)}.`);
     if (!/^\d+$/.test(text)) return failure;
     const message = this._convertErrorCode(url, Number(text));
     if (message === LOGIN_EXPIRED_TEXT) await Messenger.getInstance().publish(MessengerEvents.loginExpired);

@@ -227,4 +227,15 @@ describe('the log', () => {
     expect(log).toMatch(new RegExp(`${origin}${CloudPaths.phoneLogin} success data: \\{"code":200,"result":"success","data":\\{"uuid":"[^"]+","userid":\\d+,"clientid":"[^"]+"\\}\\}\\.`));
     expect(log).toContain(`${origin}${CloudPaths.userLogin} error: 401.`);
   });
+  // Mended: a cloud reply of any size was read and logged whole.
+  it('a reply over 4 MiB fails as a transport failure; one under it is logged cut, with a marker', async () => {
+    await fault(CloudPaths.nickname, { fill: { 'data.pad': 16 * 1024 * 1024 } });
+    expect(await failureOf(cloud().getUserNickName())).toBe('连接服务器失败');
+    await fault(CloudPaths.bindList, { fill: { 'data.pad': 1024 * 1024 } });
+    await cloud().getBindRouters().catch(() => undefined);
+    await Log.settled();
+    const log = readFileSync(Log.currentFile()!, 'utf8');
+    expect(Math.max(...log.split('\n').map((line) => line.length))).toBeLessThan(20_000);
+    expect(log).toMatch(new RegExp(`${origin}${CloudPaths.bindList} success data: .*…\\[10\\d{5} more characters left out\\]\\.`));
+  });
 });

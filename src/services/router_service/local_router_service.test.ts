@@ -283,6 +283,31 @@ describe("the router's certificate", () => {
   });
 });
 
+describe('bounded replies and log lines', () => {
+  const longestLine = () => Math.max(...run.logged().split('\n').map((line) => line.length));
+
+  // Mended: a reply of any size was read, parsed and logged whole.
+  test('a reply over 4 MiB fails as a transport failure; the next request is answered', async () => {
+    await fault({ target: 'devices/getLed', fill: { 'return_parameter.result.pad': 16 * 1024 * 1024 }, times: 1 });
+    const error = await failure(service().post('devices/getLed'));
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect([(error as HttpFailure).kind, (error as HttpFailure).message]).toEqual(['other', expect.stringContaining('reply over 4194304 bytes')]);
+    expect(await service().post('devices/getLed')).toEqual({ ledStatus: 'on' });
+    await Log.settled();
+    expect(longestLine()).toBeLessThan(20_000);
+  });
+
+  test('a large reply under the limit is answered; the logged request and reply are cut with a marker', async () => {
+    await fault({ target: 'devices/setWiFi', fill: { 'return_parameter.result.pad': 1024 * 1024 }, times: 1 });
+    const result = await service().post('devices/setWiFi', { data: new WifiInfo({ type: 'wifi', ssid: 's'.repeat(40_000) }) });
+    expect((result as { pad: string }).pad).toHaveLength(1024 * 1024);
+    await Log.settled();
+    expect(longestLine()).toBeLessThan(20_000);
+    expect(run.logged()).toMatch(/devices\/setWiFi request: .*…\[\d+ more characters left out\]\./);
+    expect(run.logged()).toMatch(/devices\/setWiFi success data: .*…\[10\d{5} more characters left out\]\./);
+  });
+});
+
 describe('logging', () => {
   test('requests and replies are logged without any password value', async () => {
     const secrets = {

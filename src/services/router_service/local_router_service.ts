@@ -17,7 +17,7 @@ import { AppException } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { hasNetError } from '../../tools/http_status.ts';
 import { Log, stackOf } from '../../tools/log.ts';
-import { redactJsonText, redactedJson } from '../../tools/redact.ts';
+import { clippedForLog, redactJsonText, redactedJson } from '../../tools/redact.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReply, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
@@ -173,7 +173,7 @@ export class LocalRouterService {
 
   private _recordRequest(url: string, envelope: unknown): void {
     try {
-      Log.d(`${url} request: ${redactedJson(envelope)}.`);
+      Log.d(`${url} request: ${clippedForLog(redactedJson(envelope))}.`);
     } catch {
       // Logging never fails a request.
     }
@@ -181,7 +181,7 @@ export class LocalRouterService {
 
   private _recordResponse(url: string, body: string): void {
     try {
-      Log.d(`${url} success data: ${redactJsonText(body)}.`);
+      Log.d(`${url} success data: ${clippedForLog(redactJsonText(body))}.`);
     } catch {
       // Logging never fails a request.
     }

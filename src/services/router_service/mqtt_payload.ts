@@ -19,6 +19,9 @@ export function asciiJson(value: unknown): string {
   return asciiJsonText(JSON.stringify(value) ?? 'null');
 }
 
+/** A received message over this many bytes is dropped unread: no reply or push comes near it. */
+export const maxMessageBytes = 4 * 1024 * 1024;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function decodePayload(bytes: Uint8Array): string {

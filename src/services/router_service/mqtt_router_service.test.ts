@@ -84,8 +84,6 @@ const logged = (text: string) => run.platform.console.texts.filter((line) => lin
 const loggedError = (text: string) => run.platform.console.texts.filter((line) => line.startsWith('(ERROR):') && line.includes(text)).length;
 const consoleHas = (text: string) => () => logged(text) > 0;
 
-/** Lets replies that are still on the way arrive and be handled. */
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('connecting, as the broker sees it', () => {
   test('MQIsdp level 3, clean start, keep-alive 15, the will at QoS 2, four subscriptions at QoS 1, requests at QoS 0', async () => {
@@ -226,6 +224,19 @@ describe('pairing replies with requests', () => {
     expect([a.calls(), b.calls()]).toEqual([1, 1]);
   });
 
+  // Mended: a reply whose "sender" was not the UUID of the router it went to was dropped.
+  test.each([
+    ['an empty "sender"', () => ({ sender: '' })],
+    ['the router\'s MAC as "sender"', () => ({ sender: routers[0]!.mac })],
+    ['"router" as "sender"', () => ({ sender: 'router' })],
+    ['another "receiver"', () => ({ receiver: 'localapp' })],
+  ])('a reply with %s answers its request', async (_name, set) => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', set: set() });
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+  });
+
   test('a router that echoes no sequence we know: the oldest pending request of the type is answered', async () => {
     await loggedIn();
     await fault({ target: 'devices/getWiFi', set: { 'return_parameter.sequence': '' } });
@@ -234,20 +245,39 @@ describe('pairing replies with requests', () => {
     const [a, b] = await Promise.all([first, second]);
     expect(a.data).toMatchObject({ type: 'wifi' });
     expect(b.data).toMatchObject({ type: 'wifi5G' });
+    expect(await request('devices/getWiFi', new Data({ type: 'wifi' }))).toMatchObject({ data: { type: 'wifi' }, error: null });
   });
 
-  // Mended: a reply was taken from whoever sent it.
-  test.each([
-    ['another router', { sender: '8a0d5e13-7c2f-4b6a-a1e9-2f4c6d8b3e02' }, 'not from the router'],
-    ['another router, echoing no sequence we know', { sender: '8a0d5e13-7c2f-4b6a-a1e9-2f4c6d8b3e02', 'return_parameter.sequence': '' }, 'answers no pending request'],
-  ])('a reply from %s answers nothing', async (_name, set, line) => {
+  // Mended: a reply with a sequence the app never sent answered the oldest pending request of its type.
+  test('over a router that echoes sequences, a reply with an unknown sequence answers no other request', async () => {
     await loggedIn();
-    await fault({ target: 'devices/getLed', set, times: 1 });
-    const got = request('devices/getLed');
-    await until(() => loggedError(line) + logged(line) > 0, 'the dropped reply');
-    expect(service().commands.size).toBe(1);
+    await request('devices/setWiFi', new WifiInfo({ type: 'wifi', ssid: 'two-four' }));
+    const held = await hold('devices/getWiFi');
+    await fault({ target: 'devices/getWiFi', set: { 'return_parameter.sequence': '123' }, times: 1 });
+    const a = request('devices/getWiFi', new Data({ type: 'wifi' }));
+    await held.whenHeld();
+    const b = request('devices/getWiFi', new Data({ type: 'wifi5G' }));
+    await until(() => loggedError('with the unknown sequence "123"') === 1, "B's garbled reply");
+    expect(service().commands.size).toBe(2);
+    await held.release();
+    expect(await a).toMatchObject({ data: { type: 'wifi', ssid: 'two-four' }, error: null });
     await run.clock.advanceAsync(16000);
-    expect(await got).toMatchObject({ data: null, error: mqttTexts.timeout });
+    expect(await b).toMatchObject({ data: null, error: mqttTexts.timeout });
+    expect([(await a).calls(), (await b).calls()]).toEqual([1, 1]);
+  });
+
+  test('a new current router starts unknown: one that echoes no sequence still gets its answers', async () => {
+    const store = await loggedIn();
+    await request('devices/getLed');
+    await fault({ target: 'devices/getLed', router: routers[1]!.uuid, set: { 'return_parameter.sequence': '0' } });
+    await store.setRouterUUID(routers[1]!.uuid);
+    await lab.control('PATCH', `/routers/${routers[1]!.uuid}`, { settings: { ledStatus: 'off' } });
+    const [a, b] = await Promise.all([request('devices/getLed'), request('devices/getLed')]);
+    expect([a.data, b.data]).toEqual([{ ledStatus: 'off' }, { ledStatus: 'off' }]);
+    // Back to the first router, which echoes: it counts as unknown again until it does.
+    await store.setRouterUUID(routers[0]!.uuid);
+    await fault({ target: 'devices/getLed', router: routers[0]!.uuid, set: { 'return_parameter.sequence': '' }, times: 1 });
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
   });
 
   test('a reply with a pending sequence but another type answers nothing', async () => {
@@ -504,18 +534,21 @@ describe('identity', () => {
 });
 
 describe('push messages', () => {
+  // Mended: a push whose "sender" was not the current router's UUID was dropped; its topic is what counts.
   test.each([
-    ['Pad', 'Pad (11:22:33:44:55:66 ) 已上线'],
-    ['客厅电视', '客厅电视 (11:22:33:44:55:66 ) 已上线'],
-  ])('a host signing in (%s) from the current router is toasted', async (name, toast) => {
+    ['Pad', undefined, 'Pad (11:22:33:44:55:66 ) 已上线'],
+    ['客厅电视', undefined, '客厅电视 (11:22:33:44:55:66 ) 已上线'],
+    ['Pad', '', 'Pad (11:22:33:44:55:66 ) 已上线'],
+    ['Pad', 'router', 'Pad (11:22:33:44:55:66 ) 已上线'],
+  ])('a host signing in (%s, sender %j) on the current router\'s push topic is toasted', async (name, sender, toast) => {
     await loggedIn();
     await request('devices/getLed');
-    await lab.push({ router: routers[0]!.uuid, kind: 'devices/hostSignin', data: { name, mac: '11:22:33:44:55:66' } });
+    await lab.push({ router: routers[0]!.uuid, kind: 'devices/hostSignin', data: { name, mac: '11:22:33:44:55:66' }, ...(sender === undefined ? {} : { sender }) });
     await until(() => run.platform.toast.shown.length > 0, 'the toast');
     expect(run.platform.toast.shown).toEqual([toast]);
   });
 
-  test('pushes that are not acted on: other kinds, a forged sender, a router that is no longer current, malformed data', async () => {
+  test('pushes that are not acted on: other kinds, a router that is no longer current, malformed data', async () => {
     const store = await loggedIn();
     await request('devices/getLed');
     const signin = { name: 'Pad', mac: '11:22:33:44:55:66', password: 'push-secret-1' };
@@ -524,7 +557,6 @@ describe('push messages', () => {
       { router: routers[0]!.uuid, kind: 'devices/changeURL', data: { url: 'https://example.invalid/' } },
       { router: routers[0]!.uuid, kind: 'devices/hostSteal', data: signin },
       { router: routers[0]!.uuid, kind: 'devices/updateMeshMember', data: {} },
-      { router: routers[0]!.uuid, kind: 'devices/hostSignin', data: signin, sender: routers[1]!.uuid },
       { router: routers[0]!.uuid, kind: 'devices/hostSignin', data: { name: 7, mac: null } },
     ];
     for (const push of pushes) await lab.push(push);
@@ -532,11 +564,41 @@ describe('push messages', () => {
     // The router changed; the old router's topic is still subscribed until the next send.
     await store.setRouterUUID(routers[1]!.uuid);
     await lab.push({ router: routers[0]!.uuid, kind: 'devices/hostSignin', data: signin });
+    // Each push is handled by the time its line is logged.
     await until(() => logged('topic is </push/from-router/') === pushes.length + 1, 'the last push');
-    await pause(50);
     expect(run.platform.toast.shown).toEqual([]);
     await Log.settled();
     expect(run.logged()).not.toContain('push-secret-1');
+  });
+});
+
+describe('bounded replies and log lines', () => {
+  /** Every line of the run's log; call after the log has settled. */
+  const longestLine = () => Math.max(...run.logged().split('\n').map((line) => line.length));
+
+  // Mended: a 16 MiB publish was read, parsed and logged whole, holding the app for seconds.
+  test('a reply over the size limit is dropped unread; its request fails in the sweep and the next one is answered', async () => {
+    await loggedIn();
+    await fault({ target: 'devices/getLed', fill: { 'return_parameter.result.pad': 16 * 1024 * 1024 }, times: 1 });
+    const big = request('devices/getLed');
+    await until(() => loggedError('over the limit of 4194304: dropped') === 1, 'the dropped reply');
+    expect(await request('devices/getLed')).toMatchObject({ data: { ledStatus: 'on' }, error: null });
+    await run.clock.advanceAsync(16000);
+    expect(await big).toMatchObject({ data: null, error: mqttTexts.timeout });
+    await Log.settled();
+    expect(longestLine()).toBeLessThan(20_000);
+  });
+
+  test('a large reply under the limit answers its request; the logged request and reply are cut with a marker', async () => {
+    await loggedIn();
+    const ssid = 's'.repeat(40_000);
+    await fault({ target: 'devices/setWiFi', fill: { 'return_parameter.result.pad': 1024 * 1024 }, times: 1 });
+    const got = await request('devices/setWiFi', new WifiInfo({ type: 'wifi', ssid }));
+    expect((got.data as { pad: string }).pad).toHaveLength(1024 * 1024);
+    await Log.settled();
+    expect(longestLine()).toBeLessThan(20_000);
+    expect(run.logged()).toMatch(/MQTT Request: .*…\[\d+ more characters left out\] -->/);
+    expect(run.logged()).toMatch(/MQTT Response: .*…\[10\d{5} more characters left out\] -->/);
   });
 });
 

@@ -4,6 +4,11 @@
 // topic and answers the one pending request it belongs to. Requests left
 // unanswered for 15 s, or pending when the connection drops, fail.
 //
+// The topic is the identity: a reply counts on the app's response topic, a
+// push on the current router's push topic. "sender" and "receiver" are never
+// checked (any client on the broker could write them, and a router may fill
+// them otherwise).
+//
 // mqtt.js never reconnects or queues here: the next `send` connects again,
 // and a publish while offline fails that request.
 
@@ -15,7 +20,7 @@ import { AsyncLock } from '../../tools/async_lock.ts';
 import { AppException, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log, stackOf } from '../../tools/log.ts';
-import { redactJsonText, redactedJson } from '../../tools/redact.ts';
+import { clippedForLog, redactJsonText, redactedJson } from '../../tools/redact.ts';
 import { Toastor } from '../../tools/toastor.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReplyJson, statusSucceeds } from './local_response_model.ts';
@@ -26,6 +31,7 @@ import {
   asciiJsonText,
   decodePayload,
   isTopicSafe,
+  maxMessageBytes,
   requestTopic,
   responseTopic,
   routerPushTopic,
@@ -38,7 +44,7 @@ export type MqttReplyHandler = (data: Json | null, error: unknown) => void;
 export interface MqttCommand {
   type: string;
   sequence: string;
-  /** The UUID of the router it went to: only that router's reply answers it. */
+  /** The UUID of the router it went to. */
   router: string;
   /** Monotonic milliseconds at registration. */
   time: number;
@@ -89,8 +95,14 @@ export class MqttRouterService {
   private pushRouterUUID: string | null = null;
   private store: FileStore | null = null;
   private sweep: TimerHandle | null = null;
-  /** Sequences of requests already answered, with the monotonic time they were. */
-  private readonly retired = new Map<string, number>();
+  /** Requests already answered, by sequence, with the monotonic time they were. */
+  private readonly retired = new Map<string, { at: number; router: string }>();
+  /**
+   * The router requests go to now, and whether a reply has echoed the
+   * sequence of a request sent to it: until one has, a reply with an unknown
+   * sequence falls back to the oldest pending request of its type.
+   */
+  private echo: { router: string; seen: boolean } | null = null;
   private clientStarted = false;
   /** The connect under way: sends that find the client unconnected meanwhile share its outcome. */
   private connecting: Promise<void> | null = null;
@@ -363,11 +375,12 @@ export class MqttRouterService {
       const store = this.store!;
       const routerUUID = store.getRouterUUID();
       if (!isTopicSafe(routerUUID)) throw new AppException(mqttTexts.badRouterUUID);
+      if (this.echo?.router !== routerUUID) this.echo = { router: routerUUID, seen: false };
       const envelope = new LocalRequestModel(store.getAppUUID(), routerUUID, new RequestParameter(type, nextSequence(), options.data ?? null)).toJson();
       command = this._wait(type, envelope.parameter.sequence, routerUUID, callback);
       const topic = requestTopic(routerUUID);
       const text = JSON.stringify(envelope);
-      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${redactedJson(envelope)} -->`);
+      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${clippedForLog(redactedJson(envelope))} -->`);
       return await publish(client, topic, asciiJsonText(text));
     } catch (e) {
       Log.e(e, stackOf(e));
@@ -388,6 +401,11 @@ export class MqttRouterService {
 
   private _handleMessage(client: MqttClient, topic: string, payload: Uint8Array): void {
     try {
+      if (payload.byteLength > maxMessageBytes) {
+        // Not even read: its request, if any, fails in the sweep.
+        Log.e(`MQTT message on <${topic}> of ${payload.byteLength} bytes, over the limit of ${maxMessageBytes}: dropped`);
+        return;
+      }
       const text = decodePayload(payload);
       let message: unknown;
       let parsed = true;
@@ -398,7 +416,7 @@ export class MqttRouterService {
       }
       // Secret values left out; a text that is not JSON has them masked.
       const shown = parsed ? redactedJson(message) : redactJsonText(text);
-      Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${shown} -->`);
+      Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${clippedForLog(shown)} -->`);
       if (client !== this.client || this.store === null) return;
       if (!parsed) throw new AppException(`MQTT message on ${topic} is not JSON`);
       if (!isJsonObject(message)) throw new AppException(`MQTT message on ${topic} is not a JSON object`);
@@ -408,8 +426,6 @@ export class MqttRouterService {
       }
       const routerUUID = this.store.getRouterUUID();
       if (isTopicSafe(routerUUID) && topic === routerPushTopic(routerUUID)) {
-        // Only the current router speaks on its push topic.
-        if (message.sender !== routerUUID) throw new AppException(`push on ${topic} from another sender, dropped`);
         const parameter = message.parameter;
         const kind = isJsonObject(parameter) && typeof parameter.type === 'string' ? parameter.type : null;
         if (kind === null) throw new AppException(`push on ${topic} without a kind, dropped`);
@@ -424,11 +440,8 @@ export class MqttRouterService {
   private handleReply(message: Record<string, unknown>): void {
     const envelope = readReplyJson(message);
     const reply = envelope.return_parameter;
-    const command = this.match(reply.type, reply.sequence, envelope.sender);
-    if (command === null) {
-      Log.i(`MQTT reply ${reply.type} ${reply.sequence} answers no pending request: dropped`);
-      return;
-    }
+    const command = this.match(reply.type, reply.sequence);
+    if (command === null) return;
     if (statusSucceeds(reply.type, reply.status)) return this._response(command, null, reply.result ?? null);
     let error: string = mqttTexts.serviceError;
     if (reply.type === 'devices/changePassword' && reply.status === '1') error = mqttTexts.changePasswordFailed;
@@ -437,21 +450,28 @@ export class MqttRouterService {
   }
 
   /**
-   * The pending request a reply answers: the one with its type and sequence;
-   * when the router echoed no sequence we know, the oldest of its type. A
-   * sequence of a request already answered (late, duplicate) answers none,
-   * and a reply answers only a request that went to its sender.
+   * The pending request a reply answers: the one with its type and sequence.
+   * A sequence of a request already answered (late, duplicate) answers none.
+   * Any other sequence falls back to the oldest pending request of its type
+   * sent to the current router, but only while no reply has echoed the
+   * sequence of a request sent to that router: a router that echoes
+   * sequences never has a reply handed to another request's question.
    */
-  private match(type: string, sequence: string, sender: string): MqttCommand | null {
+  private match(type: string, sequence: string): MqttCommand | null {
     const exact = this.commands.get(sequence);
-    if (exact !== undefined) {
-      if (exact.type !== type) return null;
-      if (exact.router === sender) return exact;
-      Log.e(`MQTT reply ${type} ${sequence} from ${JSON.stringify(sender)}, not from the router ${exact.router} it went to: dropped`);
+    const known = exact ?? this.retired.get(sequence);
+    if (known !== undefined) {
+      if (this.echo !== null && known.router === this.echo.router) this.echo.seen = true;
+      if (exact?.type === type) return exact;
+      Log.i(`MQTT reply ${brief(type)} ${brief(sequence)} answers no pending request: dropped`);
       return null;
     }
-    if (this.retired.has(sequence)) return null;
-    for (const command of this.commands.values()) if (command.type === type && command.router === sender) return command;
+    if (this.echo === null || this.echo.seen) {
+      Log.e(`MQTT reply ${brief(type)} with the unknown sequence ${brief(JSON.stringify(sequence))} answers no request: dropped`);
+      return null;
+    }
+    for (const command of this.commands.values()) if (command.type === type && command.router === this.echo.router) return command;
+    Log.i(`MQTT reply ${brief(type)} ${brief(sequence)} answers no pending request: dropped`);
     return null;
   }
 
@@ -477,7 +497,7 @@ export class MqttRouterService {
 
   private settle(command: MqttCommand, data: Json | null, error: unknown): void {
     this.commands.delete(command.sequence);
-    this.retired.set(command.sequence, getPlatform().clock.monotonic());
+    this.retired.set(command.sequence, { at: getPlatform().clock.monotonic(), router: command.router });
     call(command.callback, data, error);
   }
 
@@ -489,7 +509,7 @@ export class MqttRouterService {
       if (now - Math.floor(command.time) <= replyTimeoutMs) break;
       this.settle(command, null, mqttTexts.timeout);
     }
-    for (const [sequence, at] of this.retired) {
+    for (const [sequence, { at }] of this.retired) {
       if (now - at <= retiredForMs) break;
       this.retired.delete(sequence);
     }
@@ -509,6 +529,11 @@ function call(callback: MqttReplyHandler, data: Json | null, error: unknown): vo
   } catch (e) {
     Log.e(e, stackOf(e));
   }
+}
+
+/** A field of a reply as a log line names it: the router chose its length. */
+function brief(text: string): string {
+  return clippedForLog(text, 80);
 }
 
 function describe(error: unknown): string {
