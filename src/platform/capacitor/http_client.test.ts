@@ -114,6 +114,13 @@ describe('CA and pin checks through the TLS plugin', () => {
     expect(typeof again.data).toBe('string');
   });
 
+  test('a reply over the limit fails as other, over CapacitorHttp and through the plugin', async () => {
+    const over = await failureOf(client, { method: 'GET', url: `${server.url}/large?size=1001`, timeouts, responseType: 'text', maxReplyBytes: 1000 });
+    expect([over.kind, over.message]).toEqual(['other', expect.stringContaining('reply over 1000 bytes')]);
+    const viaPlugin = await failureOf(checked, { method: 'GET', url: `${issued.url}/large?size=4194305&unstated`, timeouts, trust: { kind: 'ca', pem: ca.cert } });
+    expect([viaPlugin.kind, viaPlugin.message]).toEqual(['other', expect.stringContaining('reply over 4194304 bytes')]);
+  });
+
   test('a CA-issued certificate and a multipart form', async () => {
     await files.writeBytes('/tmp/b.png', new Uint8Array([7, 8, 9]));
     const r = await checked.request({
