@@ -110,6 +110,34 @@ describe('control API', () => {
     expect((await control('POST', '/routers/reset')).json).toHaveLength(2);
   });
 
+  test('a patch of a router\'s settings stays, and its next answer shows it; a command run from outside the journal', async () => {
+    const mac = '02:4B:53:00:00:01';
+    const patched = await control('PATCH', `/routers/${mac}`, { settings: { rates: { upstreamRate: '7.26KB/s' }, mesh: { status: 'on', slaves: [] } } });
+    expect(patched.json.settings).toMatchObject({ rates: { upstreamRate: '7.26KB/s' } });
+    await control('DELETE', '/journal');
+    expect((await routerPost('devices/running')).json).toMatchObject({ return_parameter: { result: { upstreamRate: '7.26KB/s', downstreamRate: '1.5MB/s' } } });
+    expect((await control('POST', `/routers/${mac}/command`, { type: 'devices/getMeshTopo' })).json).toMatchObject({ status: '0', result: { status: 'on', slaves: [] } });
+    expect((await control('POST', `/routers/${mac}/command`, { type: 'devices/updateMesh', data: { status: 'sideways' } })).json).toEqual({ status: '3' });
+    expect((await control('POST', `/routers/${mac}/command`, { type: 'basic' })).status).toBe(400);
+    expect((await control('POST', '/routers/02:4B:53:00:00:99/command', { type: 'devices/getMesh' })).status).toBe(404);
+    // Only the request sent to the router's front is in the journal.
+    expect((await control('GET', '/journal')).json.map((e: { path: string }) => e.path)).toEqual(['/devices/running']);
+  });
+
+  test('the cloud\'s firmware offer is newer than what the routers run, and the upgrade installs the cloud\'s offer', async () => {
+    const mac = '02:4B:53:00:00:01';
+    const offer = (await control('GET', '/cloud/firmware')).json['QM-3907C'];
+    const running = (await control('POST', `/routers/${mac}/command`, { type: 'devices/getUpgrade' })).json.result;
+    expect([running.currentVersion, Number(running.internalVersion)]).toEqual(['V1.1.0', 110]);
+    expect([offer.version, offer.versionid]).toEqual(['V1.2.0', 120]);
+    await control('PUT', '/cloud/firmware/QM-3907C', { ...offer, version: 'V1.3.0', versionid: 130 });
+    expect((await routerPost('devices/setUpgrade')).json).toMatchObject({ return_parameter: { status: '0' } });
+    expect((await routerPost('devices/getUpgrade')).json).toMatchObject({ return_parameter: { result: { upgradeCount: '1', currentVersion: 'V1.3.0', internalVersion: '130' } } });
+    await control('PUT', '/cloud/firmware/QM-3907C', null);
+    expect((await routerPost('devices/setUpgrade')).json).toMatchObject({ return_parameter: { status: '1' } });
+    await control('POST', '/cloud/reset');
+  });
+
   test('the router certificate is re-issued on request', async () => {
     const before = (await control('GET', '/router/certificate')).json;
     const after = (await control('POST', '/router/certificate')).json;

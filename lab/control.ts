@@ -60,9 +60,10 @@ function routes(t: ControlTargets): ControlRoute[] {
     await t.agents?.ready();
     return value;
   };
+  /** By UUID or MAC, as it stands in the path (escaped or not). */
   const router = (id: string) => {
-    const found = fleet().find(id);
-    if (!found) throw new ControlError(404, `no lab router ${id}`);
+    const found = fleet().find(decodeURIComponent(id));
+    if (!found) throw new ControlError(404, `no lab router ${decodeURIComponent(id)}`);
     return found;
   };
   return [

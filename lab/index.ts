@@ -139,6 +139,13 @@ export async function startLab(options: LabOptions = {}): Promise<Lab> {
       state.update = defaultUpdate(update.origin);
       const cloud = await startCloudFront({ port: ports.cloud, ca, state, routes: new CloudRouteTable(cloudRoutes), faults, journal });
       stops.push(cloud.stop);
+      // The routers install what the cloud offers for their model.
+      if (fleet) {
+        fleet.firmwareOffer = (model) => {
+          const offer = state.firmware.get(model);
+          return offer && typeof offer.version === 'string' && typeof offer.versionid === 'number' ? { version: offer.version, versionid: offer.versionid } : undefined;
+        };
+      }
       lab.cloud = { origin: cloud.origin, port: cloud.port, updateOrigin: update.origin, updatePort: update.port, state };
     }
     if (options.control) {

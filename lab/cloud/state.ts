@@ -3,7 +3,7 @@
 // feedback and the app-update description.
 
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { defaultRouters } from '../router/state.ts';
+import { defaultRouters, labFirmwareOffer } from '../router/state.ts';
 
 export interface CloudAccount {
   /** The e-mail address or phone number the account logs in with. */
@@ -112,12 +112,12 @@ export const defaultBinding = { account: defaultAccounts[0]!.account, type: 'own
 export const defaultFirmware = (): Map<string, Record<string, unknown>> =>
   new Map([
     [
-      'QM-3907C',
+      labFirmwareOffer.model,
       {
-        version: 'V1.2.0',
-        versionid: 120,
+        version: labFirmwareOffer.version,
+        versionid: labFirmwareOffer.versionid,
         date: '2026-01-15',
-        upgrade_image: '/download/firmware/QM-3907C-V1.2.0.bin',
+        upgrade_image: `/download/firmware/${labFirmwareOffer.model}-${labFirmwareOffer.version}.bin`,
         release_notes: '修复已知问题',
         description: '稳定性改进',
         username: 'firmware',

@@ -20,6 +20,19 @@ export const defaultRouters: readonly RouterSeed[] = [
   { uuid: '8a0d5e13-7c2f-4b6a-a1e9-2f4c6d8b3e02', mac: '02:4B:53:00:00:02', model: 'QM-3907C', adminPassword: '' },
 ];
 
+/** A firmware the maker offers for a router model: its dotted version and its internal number. */
+export interface FirmwareOffer {
+  version: string;
+  versionid: number;
+}
+
+/**
+ * The lab's firmware offer for its routers' model, newer than what they run
+ * (`V1.1.0`, internal number 110): the cloud offers it, and a router without
+ * the cloud beside it installs it.
+ */
+export const labFirmwareOffer: { model: string } & FirmwareOffer = { model: 'QM-3907C', version: 'V1.2.0', versionid: 120 };
+
 const uuidPattern = /^[A-Za-z0-9-]{1,64}$/;
 const macPattern = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 
@@ -47,6 +60,11 @@ export class RouterFleet {
   private localUuid: string | null = null;
   private listeners: Listener[] = [];
   private readonly seeds: readonly RouterSeed[];
+  /**
+   * The firmware on offer for a model, which "devices/setUpgrade" installs:
+   * the cloud's offer when the cloud runs beside the routers, else the lab's own.
+   */
+  firmwareOffer: (model: string) => FirmwareOffer | undefined = (model) => (model === labFirmwareOffer.model ? labFirmwareOffer : undefined);
 
   constructor(seeds: readonly RouterSeed[] = defaultRouters) {
     this.seeds = seeds;

@@ -238,6 +238,38 @@ export class TestLab {
     return this.control('GET', '/routers');
   }
 
+  /** One lab router (by UUID or MAC) with the settings it keeps: the parts no command has touched are absent. */
+  findRouter(id: string): Promise<Required<LabRouterSeed>> {
+    return this.control('GET', `/routers/${encodeURIComponent(id)}`);
+  }
+
+  /** Adds a router, or replaces the one with its UUID; resolves once its MQTT client takes requests. */
+  putRouter(seed: LabRouterSeed): Promise<Required<LabRouterSeed>> {
+    return this.control('POST', '/routers', seed);
+  }
+
+  /**
+   * Changes some of a router's fields; `settings` are merged part by part
+   * ({settings: {rates: {upstreamRate: "7.26KB/s"}}} replaces the "rates"
+   * part). The change stays, and the router's next answer shows it.
+   */
+  patchRouter(id: string, patch: Partial<Omit<LabRouterSeed, 'uuid'>>): Promise<Required<LabRouterSeed>> {
+    return this.control('PATCH', `/routers/${encodeURIComponent(id)}`, patch);
+  }
+
+  removeRouter(id: string): Promise<unknown> {
+    return this.control('DELETE', `/routers/${encodeURIComponent(id)}`);
+  }
+
+  /**
+   * Runs a command on a router as if it came over its own network, outside
+   * the journal and the fault rules: what it now answers ("devices/getMesh"),
+   * or a change made at the router itself.
+   */
+  routerCommand<T = unknown>(id: string, type: string, data: unknown = null): Promise<{ status: string; result?: T }> {
+    return this.control('POST', `/routers/${encodeURIComponent(id)}/command`, { type, data });
+  }
+
   resetRouters(): Promise<unknown> {
     return this.control('POST', '/routers/reset');
   }

@@ -98,4 +98,68 @@ describe('the lab router', () => {
     expect(ask(fleet, fresh, 'devices/setupWizard', setup).status).toBe('1');
     expect(ask(fleet, fresh, 'devices/checkWebPwd', { pwd: 'new-admin-1' }).result).toEqual({ pwdOk: '1' });
   });
+
+  test('running rates: the defaults, any of the four seeded, and the seed still there after a factory reset', () => {
+    const fleet = new RouterFleet();
+    const [plain] = fleet.list() as [LabRouter];
+    expect(ask(fleet, plain, 'devices/running').result).toMatchObject({ downstreamRate: '1.5MB/s', downstreamMaxRate: '12.0MB/s', upstreamRate: '320KB/s', upstreamMaxRate: '5.0MB/s' });
+    const seeded = fleet.put({ ...defaultRouters[0]!, uuid: 'rates-0001', settings: { rates: { upstreamRate: '7.26KB/s', downstreamRate: '12345.6MB/s' } } });
+    expect(ask(fleet, seeded, 'devices/running').result).toMatchObject({ upstreamRate: '7.26KB/s', downstreamRate: '12345.6MB/s', upstreamMaxRate: '5.0MB/s' });
+    ask(fleet, seeded, 'devices/restoredefault');
+    expect(ask(fleet, seeded, 'devices/running').result).toMatchObject({ upstreamRate: '7.26KB/s' });
+  });
+
+  test('the WAN detection is a script taken one poll at a time; its last answer stays', () => {
+    const fleet = new RouterFleet();
+    const [router] = fleet.list() as [LabRouter];
+    const polls = (r: LabRouter, n: number) => Array.from({ length: n }, () => ask(fleet, r, 'devices/netCheck'));
+    expect(polls(router, 4).map((p) => p.result)).toEqual([
+      { linkStatus: '1', checkStatus: '1', connType: '' },
+      { linkStatus: '1', checkStatus: '1', connType: '' },
+      { linkStatus: '1', checkStatus: '0', connType: '1' },
+      { linkStatus: '1', checkStatus: '0', connType: '1' },
+    ]);
+    const noCable = { linkStatus: '0', checkStatus: '1', connType: '' };
+    const found = { linkStatus: '1', checkStatus: '0', connType: '2' };
+    const scripted = fleet.put({ ...defaultRouters[1]!, settings: { netCheck: [noCable, { status: '1' }, noCable, found] } });
+    expect(polls(scripted, 5)).toEqual([
+      { type: 'devices/netCheck', sequence: '1', status: '0', result: noCable },
+      { type: 'devices/netCheck', sequence: '1', status: '1' },
+      { type: 'devices/netCheck', sequence: '1', status: '0', result: noCable },
+      { type: 'devices/netCheck', sequence: '1', status: '0', result: found },
+      { type: 'devices/netCheck', sequence: '1', status: '0', result: found },
+    ]);
+  });
+
+  test('mesh: the topology shows its satellites while on; a seed may have none, or no main router', () => {
+    const fleet = new RouterFleet();
+    const [router] = fleet.list() as [LabRouter];
+    expect(ask(fleet, router, 'devices/getMeshTopo').result).toMatchObject({ status: 'off', master: { mac: router.mac }, slaves: [] });
+    ask(fleet, router, 'devices/updateMesh', { status: 'on' });
+    expect(ask(fleet, router, 'devices/getMeshTopo').result).toMatchObject({ status: 'on', slaves: [{ ipaddress: '192.168.10.2' }] });
+    const alone = fleet.put({ ...defaultRouters[0]!, uuid: 'mesh-0001', settings: { mesh: { status: 'on', slaves: [] } } });
+    expect(ask(fleet, alone, 'devices/getMesh').result).toEqual({ status: 'on' });
+    expect(ask(fleet, alone, 'devices/getMeshTopo').result).toMatchObject({ status: 'on', master: { mac: alone.mac, ipaddress: '192.168.10.1' }, slaves: [] });
+    const headless = fleet.put({ ...defaultRouters[0]!, uuid: 'mesh-0002', settings: { mesh: { status: 'on', master: null } } });
+    expect(ask(fleet, headless, 'devices/getMeshTopo').result).toMatchObject({ master: null, slaves: [{ level: '1' }] });
+  });
+
+  test('firmware: older than the offer by version and by internal number; the upgrade installs the offer once', () => {
+    const fleet = new RouterFleet();
+    const [router] = fleet.list() as [LabRouter];
+    expect(ask(fleet, router, 'devices/getUpgrade').result).toEqual({ upgradeCount: '0', currentVersion: 'V1.1.0', internalVersion: '110' });
+    expect(ask(fleet, router, 'devices/setUpgrade').status).toBe('0');
+    expect(ask(fleet, router, 'devices/getUpgrade').result).toEqual({ upgradeCount: '1', currentVersion: 'V1.2.0', internalVersion: '120' });
+    expect(ask(fleet, router, 'devices/running').result).toMatchObject({ version: 'V1.2.0' });
+    expect(ask(fleet, router, 'devices/setUpgrade').status).toBe('1');
+    // Another offer (the cloud's): installed as it is.
+    fleet.firmwareOffer = () => ({ version: 'V1.2.0', versionid: 121 });
+    expect(ask(fleet, router, 'devices/setUpgrade').status).toBe('0');
+    expect(ask(fleet, router, 'devices/getUpgrade').result).toMatchObject({ currentVersion: 'V1.2.0', internalVersion: '121' });
+    fleet.firmwareOffer = () => undefined;
+    expect(ask(fleet, router, 'devices/setUpgrade').status).toBe('1');
+    // A seed sets part of it; the rest keeps its defaults.
+    const seeded = fleet.put({ ...defaultRouters[1]!, settings: { firmware: { currentVersion: 'QM-3907C_V1.0.3' } } });
+    expect(ask(fleet, seeded, 'devices/getUpgrade').result).toEqual({ upgradeCount: '0', currentVersion: 'QM-3907C_V1.0.3', internalVersion: '110' });
+  });
 });

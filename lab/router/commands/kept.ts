@@ -15,6 +15,18 @@ export function kept<T>(router: LabRouter, key: string, initial: (router: LabRou
   return current as T;
 }
 
+/**
+ * Like `kept`, for a part a seed may give in part: the keys the seed left
+ * out are filled with their defaults (in the kept object, so they stay).
+ */
+export function keptWithDefaults<T extends object>(router: LabRouter, key: string, defaults: (router: LabRouter) => T): T {
+  const part = kept(router, key, defaults);
+  for (const [k, v] of Object.entries(defaults(router))) {
+    if (!(k in part)) (part as Record<string, unknown>)[k] = v;
+  }
+  return part;
+}
+
 /** The last two bytes of the router's MAC, which the defaults use to tell routers apart. */
 export function macTail(router: LabRouter): string {
   return router.mac.replace(/:/g, '').slice(-4).toUpperCase();
@@ -32,7 +44,7 @@ export function nextId(router: LabRouter, counter: string): string {
 }
 
 /**
- * The parts that are facts about the router rather than its settings: they
- * survive a factory reset.
+ * The parts that are facts about the router rather than its settings (what
+ * it is, what is attached to it, its traffic): they survive a factory reset.
  */
-export const hardwareKeys = ['capabilities', 'hosts', 'firmware', 'neighbours', 'ids'] as const;
+export const hardwareKeys = ['capabilities', 'hosts', 'firmware', 'neighbours', 'rates', 'ids'] as const;

@@ -59,29 +59,47 @@ export const getConnCloudStatus: RouterCommand = {
 
 // ---------------------------------------------------------------- WAN detection
 
-interface Detection {
+/** One answer of the WAN detection, as "devices/netCheck" reports it. */
+interface DetectionAnswer {
   /** "0": no cable on the WAN port. */
   linkStatus: string;
-  /** What the detection finds: "0" PPPoE, "1" dynamic IP, "2" static IP. */
+  /** "0": the detection has finished; "1": still detecting. */
+  checkStatus: string;
+  /** What the detection found: "0" PPPoE, "1" dynamic IP, "2" static IP; "" while detecting. */
   connType: string;
-  /** How many more queries answer "still detecting" ("checkStatus" "1"). */
-  pendingPolls: number;
+  /** A failing "status" for this poll in place of the answer ("1"). */
+  status?: string;
 }
 
-const detectionOf = (router: LabRouter): Detection => kept(router, 'netCheck', () => ({ linkStatus: '1', connType: '1', pendingPolls: 2 }));
+/** Two polls of "still detecting", then dynamic IP found. */
+const defaultDetection = (): DetectionAnswer[] => [
+  { linkStatus: '1', checkStatus: '1', connType: '' },
+  { linkStatus: '1', checkStatus: '1', connType: '' },
+  { linkStatus: '1', checkStatus: '0', connType: '1' },
+];
+
+/**
+ * The detection as a script, consumed one poll at a time: each query takes
+ * the first answer, and the last one stays for every later query. A seed
+ * writes the whole script ({"netCheck": [{"linkStatus": "0", "checkStatus":
+ * "1", "connType": ""}, {"linkStatus": "1", "checkStatus": "0", "connType": "2"}]}).
+ */
+function nextDetection(router: LabRouter): DetectionAnswer {
+  const script = kept(router, 'netCheck', defaultDetection);
+  const well = Array.isArray(script) && script.length > 0 && script.every((a) => typeof a === 'object' && a !== null);
+  // A seed the lab cannot follow is the test's mistake: say so instead of answering something.
+  if (!well) throw new Error('"netCheck" must be a non-empty list of answers {linkStatus, checkStatus, connType, status?}');
+  return (script.length > 1 ? script.shift() : script[0]) as DetectionAnswer;
+}
 
 export const netCheck: RouterCommand = {
   type: 'devices/netCheck',
   localOnly: true,
   run: ({ router, data }) => {
     noBody(data);
-    const detection = detectionOf(router);
-    if (detection.linkStatus === '0') return ok({ linkStatus: '0', checkStatus: '0', connType: detection.connType });
-    if (detection.pendingPolls > 0) {
-      detection.pendingPolls -= 1;
-      return ok({ linkStatus: '1', checkStatus: '1', connType: '' });
-    }
-    return ok({ linkStatus: '1', checkStatus: '0', connType: detection.connType });
+    const { status, linkStatus, checkStatus, connType } = nextDetection(router);
+    if (status !== undefined && status !== routerStatus.ok) return { status };
+    return ok({ linkStatus, checkStatus, connType });
   },
 };
 

@@ -7,7 +7,7 @@ import { BadData, ok } from '../commands.ts';
 import { routerStatus } from '../envelope.ts';
 import type { LabRouter } from '../state.ts';
 import { body, clockTime, noBody, oneOf, onOff, optObject, optOneOf, optText, present, text, weekdays, optList, type Body } from './body.ts';
-import { hardwareKeys, kept, nextId } from './kept.ts';
+import { hardwareKeys, kept, keptWithDefaults, nextId } from './kept.ts';
 import { timeZones } from './time_zones.ts';
 
 // ---------------------------------------------------------------- running state
@@ -18,17 +18,34 @@ const monotonicNow = (): number => Math.round(performance.timeOrigin + performan
 /** Milliseconds of the last boot, on `monotonicNow`. */
 const bootTime = (router: LabRouter): number => kept(router, 'bootTime', () => monotonicNow() - 3 * 3600 * 1000);
 
+interface Rates {
+  downstreamRate: string;
+  downstreamMaxRate: string;
+  upstreamRate: string;
+  upstreamMaxRate: string;
+}
+
+const defaultRates: Rates = { downstreamRate: '1.5MB/s', downstreamMaxRate: '12.0MB/s', upstreamRate: '320KB/s', upstreamMaxRate: '5.0MB/s' };
+
+/**
+ * The router's traffic as "devices/running" reports it. A seed or a patch
+ * sets any of the four texts as they go on the wire ({"rates":
+ * {"upstreamRate": "7.26KB/s"}}); the others keep their defaults.
+ */
+export const ratesOf = (router: LabRouter): Rates => keptWithDefaults(router, 'rates', () => ({ ...defaultRates }));
+
 export const running: RouterCommand = {
   type: 'devices/running',
   run: ({ router, data }) => {
     noBody(data);
+    const { downstreamRate, downstreamMaxRate, upstreamRate, upstreamMaxRate } = ratesOf(router);
     return ok({
       version: firmwareOf(router).currentVersion,
       uptime: Math.max(0, Math.floor((monotonicNow() - bootTime(router)) / 1000)),
-      downstreamRate: '1.5MB/s',
-      downstreamMaxRate: '12.0MB/s',
-      upstreamRate: '320KB/s',
-      upstreamMaxRate: '5.0MB/s',
+      downstreamRate,
+      downstreamMaxRate,
+      upstreamRate,
+      upstreamMaxRate,
     });
   },
 };
@@ -83,14 +100,19 @@ export const getCapabilityList: RouterCommand = {
 
 interface Firmware {
   upgradeCount: string;
+  /** A dotted version text ("V1.1.0"). */
   currentVersion: string;
+  /** The firmware's internal number: a decimal whole number as a text. */
   internalVersion: string;
-  /** The newest firmware the maker offers; "devices/setUpgrade" installs it. */
-  latestVersion: string;
 }
 
-const firmwareOf = (router: LabRouter): Firmware =>
-  kept(router, 'firmware', () => ({ upgradeCount: '0', currentVersion: '1.2.3', internalVersion: '1.2.3.240115', latestVersion: '1.3.0' }));
+/**
+ * What the router runs: by default older than the firmware on offer for its
+ * model (`labFirmwareOffer`), both by version and by internal number. A seed
+ * may set any of the three texts.
+ */
+export const firmwareOf = (router: LabRouter): Firmware =>
+  keptWithDefaults(router, 'firmware', () => ({ upgradeCount: '0', currentVersion: 'V1.1.0', internalVersion: '110' }));
 
 export const getUpgrade: RouterCommand = {
   type: 'devices/getUpgrade',
@@ -101,15 +123,21 @@ export const getUpgrade: RouterCommand = {
   },
 };
 
+/**
+ * Installs the firmware on offer for the router's model (the cloud's, when
+ * the cloud runs) and restarts; refused ("1") when nothing is on offer or
+ * the router runs the offer already.
+ */
 export const setUpgrade: RouterCommand = {
   type: 'devices/setUpgrade',
-  run: ({ router, data }) => {
+  run: ({ router, fleet, data }) => {
     noBody(data);
     const firmware = firmwareOf(router);
-    // Already on the newest firmware: nothing to install.
-    if (firmware.currentVersion === firmware.latestVersion) return { status: routerStatus.failed };
-    firmware.currentVersion = firmware.latestVersion;
-    firmware.internalVersion = `${firmware.latestVersion}.lab`;
+    const offer = fleet.firmwareOffer(router.model);
+    if (offer === undefined) return { status: routerStatus.failed };
+    if (firmware.currentVersion === offer.version && firmware.internalVersion === String(offer.versionid)) return { status: routerStatus.failed };
+    firmware.currentVersion = offer.version;
+    firmware.internalVersion = String(offer.versionid);
     firmware.upgradeCount = String(Number(firmware.upgradeCount) + 1);
     router.settings.bootTime = monotonicNow();
     return ok();

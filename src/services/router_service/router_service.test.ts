@@ -195,16 +195,16 @@ const deviceRows: Row[] = [
   ),
   query('getRouterStatus', 'devices/running', null, (s, cb) => s.getRouterStatus(cb), RunningStatusResult, (r) => {
     expect(r.uptime).toBeGreaterThanOrEqual(3 * 3600);
-    expect(json(r)).toMatchObject({ version: '1.2.3', downstreamRate: '1.5MB/s', upstreamMaxRate: '5.0MB/s' });
+    expect(json(r)).toMatchObject({ version: 'V1.1.0', downstreamRate: '1.5MB/s', upstreamMaxRate: '5.0MB/s' });
   }),
   query('getRouterInfo', 'devices/info', null, (s, cb) => s.getRouterInfo(cb), RouterBasicInfo, (r) => {
-    expect(json(r)).toMatchObject({ model: router().model, macAddress: router().mac, softwareVersion: '1.2.3', processors: '4' });
+    expect(json(r)).toMatchObject({ model: router().model, macAddress: router().mac, softwareVersion: 'V1.1.0', processors: '4' });
   }),
   query('getRouterCapabilities', 'devices/getCapabilityList', null, (s, cb) => s.getRouterCapabilities(cb), CapabilitiesResult, (r) => {
     expect(Object.values(json(r) as object)).toEqual(Array(8).fill('1'));
   }),
   query('getRouterVersion', 'devices/getUpgrade', null, (s, cb) => s.getRouterVersion(cb), RouterVersionInfo, (r) => {
-    expect(json(r)).toEqual({ upgradeCount: '0', currentVersion: '1.2.3', internalVersion: '1.2.3.240115' });
+    expect(json(r)).toEqual({ upgradeCount: '0', currentVersion: 'V1.1.0', internalVersion: '110' });
   }),
   change(
     'setUpgrade',
@@ -212,7 +212,7 @@ const deviceRows: Row[] = [
     null,
     (s, cb) => s.setUpgrade(cb),
     (s, cb: RouterCallback<RouterVersionInfo>) => s.getRouterVersion(cb),
-    (r) => expect(json(r)).toMatchObject({ upgradeCount: '1', currentVersion: '1.3.0' }),
+    (r) => expect(json(r)).toMatchObject({ upgradeCount: '1', currentVersion: 'V1.2.0', internalVersion: '120' }),
   ),
   change(
     'reboot',
@@ -607,7 +607,7 @@ describe('the 7 local-only operations, over the local transport even on mobile d
     expect((await bodiesReceived('devices/checkWebPwd', 'local'))).toEqual([{ pwd: 'admin1234' }, { pwd: 'admin12345' }]);
   });
 
-  test('getQuickSetNetInfo: "devices/netCheck", detecting until the WAN type is known', async () => {
+  test('getQuickSetNetInfo: "devices/netCheck", detecting until the WAN type is known; a failed poll gives none', async () => {
     const polls: (QuickSetNetInfo | null)[] = [];
     for (let i = 0; i < 3; i++) polls.push(await service().getQuickSetNetInfo());
     expect(polls[0]).toBeInstanceOf(QuickSetNetInfo);
@@ -617,6 +617,15 @@ describe('the 7 local-only operations, over the local transport even on mobile d
       { linkStatus: '1', checkStatus: '0', connType: '1' },
     ]);
     expect(await bodiesReceived('devices/netCheck', 'local')).toEqual([null, null, null]);
+
+    // A script of its own: no cable, a failed poll, then static IP found.
+    const noCable = { linkStatus: '0', checkStatus: '1', connType: '' };
+    await lab.patchRouter(routers[0]!.mac, { settings: { netCheck: [noCable, { status: '1' }, { linkStatus: '1', checkStatus: '0', connType: '2' }] } });
+    const scripted: unknown[] = [];
+    for (let i = 0; i < 4; i++) scripted.push((await service().getQuickSetNetInfo())?.toJson() ?? null);
+    expect(scripted).toEqual([noCable, null, { linkStatus: '1', checkStatus: '0', connType: '2' }, { linkStatus: '1', checkStatus: '0', connType: '2' }]);
+    // The script is used up as the router answered.
+    expect((await lab.findRouter(routers[0]!.mac)).settings.netCheck).toEqual([{ linkStatus: '1', checkStatus: '0', connType: '2' }]);
   });
 
   test('quickSet: "devices/setupWizard" sets up a new router, as its next answers show', async () => {
