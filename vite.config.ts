@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // The DOM tests run the app on the Node platform, whose MQTT goes over TLS: mqtt.js's Node build, not its browser one.
+        resolve: { alias: [{ find: /^mqtt$/, replacement: 'mqtt/index' }] },
         test: {
           name: 'dom',
           include: ['src/**/*.test.tsx'],

@@ -30,6 +30,8 @@ export class NodeMqttConnector {
       reconnectPeriod: 0,
       queueQoSZero: false,
       manualConnect: options.manualConnect ?? false,
+      // Node's own timers, also where a test has put a DOM around it (mqtt.js would reach for Web Workers there).
+      timerVariant: 'native',
     });
     return Promise.resolve(client);
   }
