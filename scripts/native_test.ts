@@ -79,6 +79,7 @@ try {
       `ca.file=${join(work, 'ca.pem')}`,
       `otherCa.file=${join(work, 'other-ca.pem')}`,
       `silentPort=${fx.silentPort}`,
+      `stalledPort=${fx.stalledPort}`,
       `closedPort=${fx.closedPort}`,
       `controlUrl=${fx.controlUrl}`,
       ...Object.entries(fx.servers).flatMap(([name, s]) => [`${name}.port=${s.port}`, `${name}.sha256=${s.cert.sha256}`]),

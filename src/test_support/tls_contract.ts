@@ -9,7 +9,7 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
-import { closedPort, readBody, startSilentTcp, type Running } from './servers.ts';
+import { closedPort, readBody, startSilentTcp, startStalledTls, type Running } from './servers.ts';
 import { makeCa, makeServerCert, type Pem } from './tls_fixtures.ts';
 
 export type ContractServerName = 'selfSigned' | 'caSigned' | 'elsewhere';
@@ -30,6 +30,8 @@ export interface ContractFixtures {
   servers: Record<ContractServerName, ContractServer>;
   /** Accepts TCP and never answers the handshake. */
   silentPort: number;
+  /** Completes the handshake (the self-signed certificate), then reads nothing: a large body stalls. */
+  stalledPort: number;
   /** Nothing listens there. */
   closedPort: number;
   /** GET /received?server=<name>, POST /reset: for the JVM run. */
@@ -108,6 +110,7 @@ export async function startContractFixtures(): Promise<ContractFixtures> {
     elsewhere: await startServer(await makeServerCert({ ca, loopbackSan: false })),
   };
   const silent: Running = await startSilentTcp();
+  const stalled: Running = await startStalledTls(servers.selfSigned.cert);
   const control = createHttpServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method === 'POST' && url.pathname === '/reset') {
@@ -126,10 +129,11 @@ export async function startContractFixtures(): Promise<ContractFixtures> {
     otherCa,
     servers,
     silentPort: silent.port,
+    stalledPort: stalled.port,
     closedPort: await closedPort(),
     controlUrl: `http://127.0.0.1:${controlAddress.port}`,
     close: async () => {
-      await Promise.all([...Object.values(servers).map((s) => s.close()), silent.close()]);
+      await Promise.all([...Object.values(servers).map((s) => s.close()), silent.close(), stalled.close()]);
       control.closeAllConnections();
       await new Promise<void>((resolve) => control.close(() => resolve()));
     },

@@ -81,7 +81,7 @@ describe('the pinned request', () => {
     expect(Buffer.from(chunked.body, 'base64').toString('utf8')).toBe('路由器-ok');
   });
 
-  test('failures carry their codes: refused, handshake time-out, reply time-out, cancel', async () => {
+  test('failures carry their codes: refused, handshake time-out, reply time-out, send time-out, cancel', async () => {
     const pin: TrustPolicy = { kind: 'pin', sha256: null };
     const refused = request('selfSigned', pin);
     refused.url = `https://127.0.0.1:${fx.closedPort}/echo`;
@@ -92,6 +92,11 @@ describe('the pinned request', () => {
     expect(await codeOf(plugin.request(silent))).toBe(TlsErrorCode.connectTimeout);
 
     expect(await codeOf(plugin.request(request('selfSigned', pin, '/hang', { receiveTimeoutMs: 50 })))).toBe(TlsErrorCode.receiveTimeout);
+
+    // A peer that stops reading: the body cannot all be handed over in time.
+    const stuck = request('selfSigned', pin, '/upload', { method: 'POST', sendTimeoutMs: 200, body: bytesToBase64(new Uint8Array(16 * 1024 * 1024)) });
+    stuck.url = `https://127.0.0.1:${fx.stalledPort}/upload`;
+    expect(await codeOf(plugin.request(stuck))).toBe(TlsErrorCode.sendTimeout);
 
     const hanging = request('selfSigned', pin, '/hang');
     const cancelled = codeOf(plugin.request(hanging));

@@ -3,7 +3,9 @@ import Foundation
 /// One HTTPS request on a URLSession of its own, whose delegate checks the
 /// server by the trust policy. Any status is returned; redirects are not
 /// followed. URLSession has no connect time-out of its own: a timer gives
-/// up when the trust check has not been reached within it.
+/// up when the trust check has not been reached within it. It has no send
+/// time-out either: the whole request is bounded by the three budgets
+/// together, and a send that stalls ends as a receive time-out.
 final class PinnedRequest: NSObject, URLSessionDataDelegate {
     struct Response {
         let status: Int
@@ -16,6 +18,7 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
     private let host: String
     private let trust: TrustPolicy
     private let connectTimeout: TimeInterval
+    private let wholeTimeout: TimeInterval
     private let queue = DispatchQueue(label: "kessu-tls.request")
     private var session: URLSession?
     private var task: URLSessionDataTask?
@@ -40,6 +43,7 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
         self.host = url.host ?? ""
         self.trust = trust
         self.connectTimeout = TimeInterval(max(1, connectMs)) / 1000
+        self.wholeTimeout = TimeInterval(max(1, connectMs) + max(1, sendMs) + max(1, receiveMs)) / 1000
         super.init()
     }
 
@@ -50,6 +54,7 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
             configuration.urlCache = nil
             configuration.httpCookieStorage = nil
             configuration.requestCachePolicy = .reloadIgnoringLocalAndRemoteCacheData
+            configuration.timeoutIntervalForResource = self.wholeTimeout
             let delegateQueue = OperationQueue()
             delegateQueue.underlyingQueue = self.queue
             delegateQueue.maxConcurrentOperationCount = 1

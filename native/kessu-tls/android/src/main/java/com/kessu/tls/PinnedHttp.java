@@ -61,6 +61,7 @@ public final class PinnedHttp {
     public static final class Call {
         private final Request request;
         private final ScheduledExecutorService timers;
+        /** The TCP socket while connecting; closing it ends a blocked connect, handshake, read or write. */
         private volatile Socket socket;
         private volatile boolean cancelled;
         private volatile boolean sendTimedOut;
@@ -88,10 +89,9 @@ public final class PinnedHttp {
                 if (cancelled) throw new TlsFailure(TlsFailure.CANCELLED, "request cancelled", e);
                 throw e;
             }
-            socket = connection.socket;
             try {
                 if (cancelled) throw new TlsFailure(TlsFailure.CANCELLED, "request cancelled");
-                send(connection.socket, head);
+                send(connection, head);
                 connection.socket.setSoTimeout(Math.max(1, request.receiveTimeoutMs));
                 return receive(connection.socket.getInputStream(), method, connection.peerSha256);
             } catch (TlsFailure e) {
@@ -103,7 +103,7 @@ public final class PinnedHttp {
                 if (sendTimedOut) throw new TlsFailure(TlsFailure.SEND_TIMEOUT, "send time-out after " + request.sendTimeoutMs + " ms", e);
                 throw new TlsFailure(TlsFailure.IO, "connection failed: " + e.getMessage(), e);
             } finally {
-                TlsConnector.closeQuietly(connection.socket);
+                connection.abort();
             }
         }
 
@@ -130,13 +130,13 @@ public final class PinnedHttp {
             return out.toString().getBytes(StandardCharsets.ISO_8859_1);
         }
 
-        private void send(Socket socket, byte[] head) throws IOException {
+        private void send(TlsConnector.Connection connection, byte[] head) throws IOException {
             ScheduledFuture<?> watchdog = timers.schedule(() -> {
                 sendTimedOut = true;
-                TlsConnector.closeQuietly(socket);
+                connection.abort();
             }, Math.max(1, request.sendTimeoutMs), TimeUnit.MILLISECONDS);
             try {
-                OutputStream out = socket.getOutputStream();
+                OutputStream out = connection.socket.getOutputStream();
                 out.write(head);
                 if (request.body != null) out.write(request.body);
                 out.flush();

@@ -30,10 +30,22 @@ public final class TlsConnector {
     public static final class Connection {
         public final SSLSocket socket;
         public final String peerSha256;
+        private final Socket plain;
 
-        Connection(SSLSocket socket, String peerSha256) {
+        Connection(SSLSocket socket, Socket plain, String peerSha256) {
             this.socket = socket;
+            this.plain = plain;
             this.peerSha256 = peerSha256;
+        }
+
+        /**
+         * Ends the connection from any thread, also while a read or write is
+         * blocked: the TCP socket goes first, since closing the TLS socket
+         * waits for a blocked writer (it sends close_notify under its lock).
+         */
+        public void abort() {
+            closeQuietly(plain);
+            closeQuietly(socket);
         }
     }
 
@@ -94,12 +106,12 @@ public final class TlsConnector {
                 peer = Fingerprint.of((java.security.cert.X509Certificate) chain[0]);
             }
             tls.setSoTimeout(0);
-            return new Connection(tls, peer);
+            return new Connection(tls, plain, peer);
         } catch (TlsFailure e) {
-            closeQuietly(tls != null ? tls : plain);
+            closeQuietly(plain);
             throw e;
         } catch (IOException | RuntimeException | java.security.cert.CertificateException e) {
-            closeQuietly(tls != null ? tls : plain);
+            closeQuietly(plain);
             if (outcome.failureCode != null) throw new TlsFailure(outcome.failureCode, outcome.failureMessage, e);
             throw new TlsFailure(tls == null ? TlsFailure.CONNECT_FAILED : TlsFailure.TLS_FAILED, "connection failed: " + e.getMessage(), e);
         }

@@ -115,7 +115,7 @@ public final class TlsSocket {
 
     private void finish(String code, String message) {
         if (!closed.compareAndSet(false, true)) return;
-        TlsConnector.closeQuietly(connection.socket);
+        connection.abort();
         writer.shutdown();
         listener.onClose(code, message);
     }

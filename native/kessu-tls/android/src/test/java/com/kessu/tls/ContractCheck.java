@@ -69,10 +69,15 @@ public final class ContractCheck {
             PinnedHttp.Response chunked = request("selfSigned", "/chunked?a=1", TrustPolicy.pin(sha("selfSigned")), 5000, 5000);
             expect(text(chunked.body).equals("路由器-ok"), "chunked body " + text(chunked.body));
         });
-        check("request: refused, handshake time-out, reply time-out, cancel, not https", () -> {
+        check("request: refused, handshake time-out, reply time-out, send time-out, cancel, not https", () -> {
             expectCode(TlsFailure.CONNECT_FAILED, () -> requestTo(port("closedPort"), "/echo", TrustPolicy.pin(null), 5000, 5000));
             expectCode(TlsFailure.CONNECT_TIMEOUT, () -> requestTo(port("silentPort"), "/echo", TrustPolicy.pin(null), 100, 5000));
             expectCode(TlsFailure.RECEIVE_TIMEOUT, () -> request("selfSigned", "/hang", TrustPolicy.pin(null), 5000, 100));
+            PinnedHttp.Request stuck = newRequest("https://127.0.0.1:" + port("stalledPort") + "/upload", TrustPolicy.pin(null), 5000, 5000);
+            stuck.method = "POST";
+            stuck.sendTimeoutMs = 200;
+            stuck.body = new byte[16 * 1024 * 1024];
+            expectCode(TlsFailure.SEND_TIMEOUT, () -> new PinnedHttp.Call(stuck, timers).execute());
             reset();
             PinnedHttp.Request r = newRequest("https://127.0.0.1:" + port("selfSigned.port") + "/hang", TrustPolicy.pin(null), 5000, 5000);
             PinnedHttp.Call call = new PinnedHttp.Call(r, timers);
