@@ -88,8 +88,16 @@ try {
     // Spawned without waiting synchronously: the fixtures answer from this process.
     status = await new Promise<number>((resolve, reject) => {
       const child = spawn('java', ['-cp', classes, 'com.kessu.tls.ContractCheck', join(work, 'fixtures.properties')], { stdio: 'inherit' });
+      // A case that hangs fails the run instead of holding it.
+      const limit = setTimeout(() => {
+        console.log('the JVM check did not finish within 120 s');
+        child.kill('SIGKILL');
+      }, 120_000);
       child.on('error', reject);
-      child.on('exit', (code) => resolve(code ?? 1));
+      child.on('exit', (code) => {
+        clearTimeout(limit);
+        resolve(code ?? 1);
+      });
     });
   } finally {
     await fx.close();
