@@ -43,14 +43,16 @@ async function startOnce(port: number, env: Record<string, string>): Promise<App
   const child: ChildProcess = spawn(
     process.execPath,
     [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Without colours: under CI Vite colours its output even into a pipe, and the address would not read whole.
+    { cwd: root, env: { ...process.env, ...env, NO_COLOR: '1', FORCE_COLOR: '0' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `http://127.0.0.1:${port}/`;
   await new Promise<void>((ok, fail) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`vite preview did not start:\n${output}`)), 30000);
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+      // eslint-disable-next-line no-control-regex -- colour codes, should any come
+      output += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
       if (output.includes(url)) {
         clearTimeout(timer);
         ok();
