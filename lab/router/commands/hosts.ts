@@ -54,7 +54,7 @@ const host = (mac: string, hostName: string, linkType: string, address: string, 
 
 export function defaultHosts(): LabHost[] {
   return [
-    host('3C:22:FB:10:00:01', 'iPhone', 'wifi5G', '192.168.10.101', 'phone', ['12KB/s', '1.2MB/s'], '5400'),
+    host('3C:22:FB:10:00:01', 'iPhone', 'wifi5G', '192.168.10.101', 'mobile', ['12KB/s', '1.2MB/s'], '5400'),
     host('3C:22:FB:10:00:02', 'Pad', 'wifi', '192.168.10.102', 'pad', ['3KB/s', '860KB/s'], '1200'),
     host('3C:22:FB:10:00:03', 'DESKTOP-LAB', 'lan', '192.168.10.103', 'pc', ['210KB/s', '4.5MB/s'], '86400'),
   ];

@@ -285,6 +285,15 @@ export class RouterService {
     return this.localOnly('devices/netCheck', null, QuickSetNetInfo.fromJson, (info) => info, null);
   }
 
+  /**
+   * One Wi-Fi band ("wifi" or "wifi5G") of the router on the local network,
+   * whichever router is current: the setup wizard asks the router it sets up.
+   * Null (logged) on failure.
+   */
+  getLocalWifiInfo(type: string): Promise<WifiInfo | null> {
+    return this.localOnly('devices/getWiFi', new Data({ type }), WifiInfo.fromJson, (info) => info, null);
+  }
+
   /** Sends the whole initial setup; a failure is logged and thrown on. */
   async quickSet(param: QuickSetParam): Promise<void> {
     try {
