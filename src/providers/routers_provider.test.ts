@@ -238,6 +238,20 @@ describe('the region lookup', () => {
     expect(count(await cloudPaths(), region)).toBe(2);
   });
 
+  test('a current router dropped while its lookup keeps failing leaves no lookup shown as running', async () => {
+    wifi(false);
+    await fault({ peer: 'cloud', target: region, httpStatus: 500 });
+    await logIn();
+    await routers().init(suite.ctx);
+    await until(() => routers().hostsErrorInfo !== null);
+    expect(routers().isGettingRegionInfo).toBe(true);
+    routers().currentRouter = null;
+    expect(routers().isGettingRegionInfo).toBe(false);
+    await clock().advanceAsync(5_000);
+    expect(routers().isGettingRegionInfo).toBe(false);
+    expect(count(await cloudPaths(), region)).toBe(1);
+  });
+
   test('one retry chain at a time: a switch replaces it, unInit and a log-out end it', async () => {
     wifi(false);
     await bindB();
@@ -410,13 +424,14 @@ describe('unInit', () => {
     expect(routers().hosts).toBeNull();
     expect([routers().runningStatus.totalDownloadSpeed, routers().runningStatus.totalDownloadSpeedUnit]).toEqual([0, 'KB/s']);
     expect([routers().isGettingBindRouters, routers().isGettingBindHosts, routers().isGettingLocalRouter]).toEqual([false, false, false]);
+    // No lookup runs any more, so none is shown as running (the no-router page would wait on it for good).
+    expect(routers().isGettingRegionInfo).toBe(false);
     // The bound-router retry and the region retry are gone.
     expect(clock().pendingTimers).toBe(timers - 2);
     // Kept as they were.
     expect(routers().ledStatus).toBe(true);
     expect(routers().isGettingLedStatus).toBe(false);
     expect(routers().hostsErrorInfo).toBe(hostsError);
-    expect(routers().isGettingRegionInfo).toBe(true);
     expect(routers().bindRoutersErrorInfo).toBe('获取绑定设备失败');
     expect(routers().showBind).toBe(true);
 

@@ -361,6 +361,8 @@ export class RoutersProvider extends ChangeNotifier {
       clock().clearTimeout(this._regionTimer);
       this._regionTimer = null;
     }
+    // No lookup runs any more: the no-router page must not wait for one.
+    if (this.isGettingRegionInfo) this.isGettingRegionInfo = false;
   }
 
   /**

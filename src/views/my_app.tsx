@@ -14,6 +14,7 @@ import { DevHandles } from './dev/dev_handles.tsx';
 import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
 import { AboutPage } from './mines/about/about_page.tsx';
+import { InitRouterPage } from './routers/init_router_page.tsx';
 import './theme.css';
 
 export const APP_TITLE = 'KESSU WiFi';
@@ -60,7 +61,7 @@ export const routeTable: readonly NamedRoute[] = [
   pending('wifioptimize', 'WifiOptimizePage', 'WIFI 优化'),
   pending('vpnsetting', 'VpnSettingPage', 'VPN设置'),
   { name: 'about', page: 'AboutPage', built: true, build: () => <AboutPage /> },
-  pending('initrouter', 'InitRouterPage', '初始化路由器'),
+  { name: 'initrouter', page: 'InitRouterPage', built: true, build: () => <InitRouterPage /> },
 ];
 
 /** The page of a named route, for a page shown over open overlays. */

@@ -491,7 +491,7 @@ const networkRows: Row[] = [
     (s, cb: RouterCallback<ParentalControlInfo>) => s.getParentalControlList(cb),
     (r) => {
       const added = r.hosts?.[1];
-      expect(json(added)).toMatchObject({ id: '101', mac: iphone, name: 'iPhone', type: 'phone' });
+      expect(json(added)).toMatchObject({ id: '101', mac: iphone, name: 'iPhone', type: 'mobile' });
       expect(added?.timing?.[0]?.toString()).toBe('{"status":"on","id":"101","repeat":{"type":"","weekdays":"1,2,3,4,5"},"start":"00:00","end":"23:59"}');
     },
   ),

@@ -38,10 +38,11 @@ function BindPanel({ context, mac, close }: { context: ViewContext<ReactNode>; m
   const busy = state.binding || state.bound;
 
   const bind = async () => {
-    if (logins.isLogined !== true) {
+    const loggedIn = () => logins.isLogined === true;
+    if (!loggedIn()) {
       await context.navigation.pushNamed('login');
       // Left without logging in: the offer stays as it was.
-      if (logins.isLogined !== true) return;
+      if (!loggedIn()) return;
     }
     setState((s) => ({ ...s, failed: false, binding: true }));
     try {

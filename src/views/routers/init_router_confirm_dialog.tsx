@@ -16,7 +16,7 @@ export function masked(text: string): string {
 
 function Row({ label, value, twoLines = false }: { label: string; value: string; twoLines?: boolean }) {
   return (
-    <div className="init-confirm-row" style={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0', boxSizing: 'border-box' }}>
+    <div className="init-confirm-row" style={{ minHeight: 40, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0', boxSizing: 'border-box' }}>
       <span style={{ flex: 'none', fontSize: 14, color: argb(AppColors.textDark) }}>{label}</span>
       <span
         className={twoLines ? 'my-clamp' : 'my-ellipsis'}
@@ -48,6 +48,7 @@ export class InitRouterConfirmDialog extends MyDialog {
       { label: '管理密码：', value: masked(adminPassword) },
     ];
     const height = dualBand || support5G === '0' ? 390 : 440;
+    let confirmed = false;
     void this.show(
       <div
         data-testid="init-router-confirm-dialog"
@@ -67,6 +68,9 @@ export class InitRouterConfirmDialog extends MyDialog {
           borderRadius={28}
           text="确认初始化"
           onTap={() => {
+            // One setup per confirmation, however often the button is hit while the dialog closes.
+            if (confirmed) return;
+            confirmed = true;
             this.close();
             onConfirm();
           }}

@@ -34,6 +34,7 @@ import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { InitRouterConfirmDialog } from './init_router_confirm_dialog.tsx';
 import { RouterImages } from './router_images.ts';
 import { localCapabilities } from './setup_capabilities.ts';
+import './routers.css';
 
 export const DETECTION_START_MS = 200;
 export const DETECTION_POLL_MS = 1000;
@@ -365,7 +366,7 @@ export function InitRouterPage() {
     if (step === 3) context.navigation.pop();
   };
 
-  let content: ReactNode = null;
+  let content: ReactNode;
   if (step === 0) {
     content = noWanLink ? <NoWanConnect lineOffset={lineOffset} onSkip={skip} /> : <MyListLoading size={50} text="正在检测上网方式" />;
   } else if (step === 1) {
@@ -430,9 +431,9 @@ export function InitRouterPage() {
   }
 
   return (
-    <IonPage data-testid="init-router-page" data-step={step}>
+    <IonPage data-testid="initrouter-page" data-step={step}>
       <MyAppBar title="初始化路由器" />
-      <IonContent>
+      <IonContent className="init-router-content">
         <ProgressBar step={step} />
         <div className="init-step" data-testid="init-step">
           {content}

@@ -10,7 +10,10 @@ import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 export class NoticeInitRouterDialog extends MyDialog {
   /** Shows the notice; completes when it has closed (after the wizard, or dismissed). */
   showDialog(): Promise<void> {
+    let started = false;
     const start = async () => {
+      if (started) return;
+      started = true;
       // The wizard shows above the notice, which stays beneath it until the wizard closes.
       await this.context.navigation.pushNamed('initrouter');
       this.close();

@@ -2,19 +2,20 @@
 // holder keeps them, pulled down for a new load; a tap opens a host's details.
 
 import { Fragment } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { Holders } from '../../providers/holders.ts';
 import { useNotifier } from '../../providers/use_notifier.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { CrossFade } from '../common/settings/settings_page.tsx';
 import { MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyCard } from '../custom_widgets/my_card.tsx';
+import { MyRefreshView } from '../custom_widgets/my_refresh_view.tsx';
 import { MyNullTips } from '../custom_widgets/tips.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { HostItem, type HostTap } from './host_item.tsx';
 
 export function RouterHostsView({ onHostTap }: { onHostTap: HostTap }) {
-  const routers = useNotifier(useViewContext().read(Holders.routers));
+  const context = useViewContext();
+  const routers = useNotifier(context.read(Holders.routers));
   const hosts = routers.hosts;
 
   let kind: 'loading' | 'failed' | 'blank' | 'none' | 'list';
@@ -23,8 +24,9 @@ export function RouterHostsView({ onHostTap }: { onHostTap: HostTap }) {
 
   // The pull indicator closes at once: the holder's load shows in the view.
   const refresh = () => {
-    routers.hosts = null;
-    routers.refreshCurrentHosts({ force: true });
+    const holder = context.read(Holders.routers);
+    holder.hosts = null;
+    holder.refreshCurrentHosts({ force: true });
   };
 
   return (
@@ -34,16 +36,7 @@ export function RouterHostsView({ onHostTap }: { onHostTap: HostTap }) {
         {kind === 'failed' && <MyNullTips text="获取下挂设备失败" />}
         {kind === 'none' && <MyNullTips text="当前没有连接的设备" />}
         {kind === 'list' && hosts !== null && (
-          <IonContent className="router-hosts-list">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                refresh();
-                e.detail.complete();
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+          <MyRefreshView onRefresh={refresh}>
             <div style={{ padding: '24px 0' }}>
               <MyCard
                 child={hosts.map((host, i) => (
@@ -54,7 +47,7 @@ export function RouterHostsView({ onHostTap }: { onHostTap: HostTap }) {
                 ))}
               />
             </div>
-          </IonContent>
+          </MyRefreshView>
         )}
       </CrossFade>
     </div>

@@ -105,7 +105,7 @@ export function RouterReactivePage() {
   // The notices, once per dashboard: the initial setup, then 1 s later the bind offer.
   useEffect(() => {
     const checkNoticeBind = async () => {
-      let offer = false;
+      let offer: boolean;
       try {
         offer = await life.guard(routers.needNoticeBind(context));
       } catch (e) {

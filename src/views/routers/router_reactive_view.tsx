@@ -12,8 +12,8 @@ import { MyLittleLoading } from '../custom_widgets/loading.tsx';
 import { MyCard } from '../custom_widgets/my_card.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MySwitch } from '../custom_widgets/my_switch.tsx';
+import { FillingRouterModelPicture } from '../custom_widgets/router_model_picture.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { RouterPicture } from './router_picture.tsx';
 import { RouterImages } from './router_images.ts';
 import { speedDigits } from './speed_digits.ts';
 
@@ -69,7 +69,7 @@ export function RouterReactiveView() {
           testId="router-download-speed"
         />
       </div>
-      <RouterPicture model={routers.currentRouter?.model} />
+      <FillingRouterModelPicture model={routers.currentRouter?.model} />
       <div className="router-operate-block" style={{ flex: 'none', padding: '0 24px' }}>
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }} data-testid="router-led-card">
