@@ -2,6 +2,7 @@
 // picture, the LED switch, reboot, and the shortcuts to Wi-Fi optimisation
 // and the one-click check.
 
+import type { ReactNode } from 'react';
 import { Holders } from '../../providers/holders.ts';
 import { useNotifier } from '../../providers/use_notifier.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
@@ -42,6 +43,26 @@ function SpeedColumn({ speed, unit, arrow, caption, testId }: { speed: number; u
   );
 }
 
+/** One card of the operate block: its label at the left, its control at the right. */
+function OperateCard({ label, testId, children }: { label: string; testId: string; children?: ReactNode }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }} data-testid={testId}>
+      <MyCard
+        height={70}
+        radius={10}
+        elevation={4}
+        shadowColor={0xff9e9e9e}
+        child={
+          <div className="router-operate-card">
+            <span style={TextStyles.header2b}>{label}</span>
+            {children}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
 export function RouterReactiveView() {
   const context = useViewContext();
   const s = S.of(context);
@@ -72,36 +93,14 @@ export function RouterReactiveView() {
       <FillingRouterModelPicture model={routers.currentRouter?.model} />
       <div className="router-operate-block" style={{ flex: 'none', padding: '0 24px' }}>
         <div style={{ display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }} data-testid="router-led-card">
-            <MyCard
-              height={70}
-              radius={10}
-              elevation={4}
-              shadowColor={0xff9e9e9e}
-              child={
-                <div className="router-operate-card">
-                  <span style={TextStyles.header2b}>{s.led}</span>
-                  {led}
-                </div>
-              }
-            />
-          </div>
-          <div style={{ flex: 1, minWidth: 0 }} data-testid="router-reboot-card">
-            <MyCard
-              height={70}
-              radius={10}
-              elevation={4}
-              shadowColor={0xff9e9e9e}
-              child={
-                <div className="router-operate-card">
-                  <span style={TextStyles.header2b}>{s.reboot}</span>
-                  <button type="button" className="my-plain-button my-tap" aria-label={s.reboot} data-testid="router-reboot" onClick={() => confirmReboot(context)} style={{ borderRadius: 13 }}>
-                    <img src={RouterImages.rebootButton} width={44} height={26} alt="" draggable={false} style={{ display: 'block' }} />
-                  </button>
-                </div>
-              }
-            />
-          </div>
+          <OperateCard label={s.led} testId="router-led-card">
+            {led}
+          </OperateCard>
+          <OperateCard label={s.reboot} testId="router-reboot-card">
+            <button type="button" className="my-plain-button my-tap" aria-label={s.reboot} data-testid="router-reboot" onClick={() => confirmReboot(context)} style={{ borderRadius: 13 }}>
+              <img src={RouterImages.rebootButton} width={44} height={26} alt="" draggable={false} style={{ display: 'block' }} />
+            </button>
+          </OperateCard>
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 20 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
