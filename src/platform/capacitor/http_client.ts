@@ -150,6 +150,7 @@ export class NativeHttpClient {
           connectTimeoutMs: connectMs,
           sendTimeoutMs: sendMs,
           receiveTimeoutMs: receiveMs,
+          maxReplyBytes: replyLimitOf(req),
         }),
         connectMs + sendMs + receiveMs,
         req.signal,

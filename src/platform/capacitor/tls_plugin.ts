@@ -36,7 +36,7 @@ export const TlsErrorCode = {
   tlsFailed: 'TLS_FAILED',
   /** The connection broke, or the socket is not open. */
   io: 'IO',
-  /** Not an HTTP reply, or one larger than the plugin takes. */
+  /** Not an HTTP reply, or one over the request's reply limit. */
   badResponse: 'BAD_RESPONSE',
   badArgument: 'BAD_ARGUMENT',
 } as const;
@@ -59,6 +59,8 @@ export interface TlsHttpRequest extends TlsTimeouts {
   /** The body, base64; absent for none. */
   body?: string;
   trust: TrustPolicy;
+  /** A reply body larger than this rejects with `BAD_RESPONSE`, before it is held whole. */
+  maxReplyBytes: number;
 }
 
 export interface TlsHttpResponse {

@@ -159,7 +159,7 @@ class Exchange {
     const lengthHeader = Number(res.headers['content-length']);
     const total = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : null;
     const limit = replyLimitOf(req);
-    const tooLarge = () => this.fail('other', `reply over ${limit} bytes`);
+    const tooLarge = () => this.fail('other', `reply over ${limit} bytes`, Object.assign(new Error('reply too large'), { code: 'REPLY_TOO_LARGE' }));
     if (total !== null && total > limit) return tooLarge();
     const chunks: Uint8Array[] = [];
     let received = 0;

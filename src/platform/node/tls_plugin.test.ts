@@ -27,7 +27,7 @@ afterAll(async () => {
 const timeouts = { connectTimeoutMs: 5000, sendTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
 function request(server: ContractServerName, trust: TrustPolicy, path = '/echo', extra: Partial<TlsHttpRequest> = {}): TlsHttpRequest {
-  return { id: `r${++nextId}`, url: `https://127.0.0.1:${fx.servers[server].port}${path}`, method: 'GET', headers: {}, trust, ...timeouts, ...extra };
+  return { id: `r${++nextId}`, url: `https://127.0.0.1:${fx.servers[server].port}${path}`, method: 'GET', headers: {}, trust, maxReplyBytes: 1 << 20, ...timeouts, ...extra };
 }
 
 async function codeOf(work: Promise<unknown>): Promise<string> {
@@ -73,12 +73,15 @@ describe('the pinned request', () => {
     });
   });
 
-  test('statuses outside 2xx resolve with their body; a chunked reply is read whole', async () => {
+  test('statuses outside 2xx resolve with their body; a chunked reply is read whole; a reply over the limit is refused', async () => {
     const pin: TrustPolicy = { kind: 'pin', sha256: fx.servers.selfSigned.cert.sha256 };
     const missing = await plugin.request(request('selfSigned', pin, '/status/404'));
     expect([missing.status, Buffer.from(missing.body, 'base64').toString('utf8')]).toEqual([404, '{"error":"没有这个地址"}']);
     const chunked = await plugin.request(request('selfSigned', pin, '/chunked?a=1'));
     expect(Buffer.from(chunked.body, 'base64').toString('utf8')).toBe('路由器-ok');
+    // Over the limit, with a length and chunked: refused, not held.
+    expect(await codeOf(plugin.request(request('selfSigned', pin, '/status/404', { maxReplyBytes: 10 })))).toBe(TlsErrorCode.badResponse);
+    expect(await codeOf(plugin.request(request('selfSigned', pin, '/chunked', { maxReplyBytes: 10 })))).toBe(TlsErrorCode.badResponse);
   });
 
   test('failures carry their codes: refused, handshake time-out, reply time-out, send time-out, cancel', async () => {

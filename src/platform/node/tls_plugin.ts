@@ -39,6 +39,7 @@ function codeOf(error: unknown): string {
     const code = (e as { code?: unknown }).code;
     if (typeof code !== 'string') continue;
     if (code === TlsErrorCode.pinMismatch) return code;
+    if (code === 'REPLY_TOO_LARGE') return TlsErrorCode.badResponse;
     if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') return TlsErrorCode.hostMismatch;
     if (verifyCode.test(code)) return TlsErrorCode.untrusted;
     if (connectCode.test(code)) return TlsErrorCode.connectFailed;
@@ -93,6 +94,7 @@ export class NodeTlsPlugin implements KessuTlsPlugin {
       trust: options.trust,
       signal: controller.signal,
       responseType: 'bytes',
+      maxReplyBytes: options.maxReplyBytes,
     };
     try {
       const body = options.body === undefined ? null : base64ToBytes(options.body);

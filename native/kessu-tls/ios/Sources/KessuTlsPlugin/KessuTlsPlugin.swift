@@ -44,7 +44,8 @@ public class KessuTlsPlugin: CAPPlugin, CAPBridgedPlugin {
         for (name, value) in call.getObject("headers") ?? [:] { headers[name] = value as? String ?? String(describing: value) }
         let request = PinnedRequest(url: url, method: call.getString("method") ?? "GET", headers: headers, body: body, trust: trust,
                                     connectMs: call.getInt("connectTimeoutMs") ?? 15000, sendMs: call.getInt("sendTimeoutMs") ?? 15000,
-                                    receiveMs: call.getInt("receiveTimeoutMs") ?? 15000)
+                                    receiveMs: call.getInt("receiveTimeoutMs") ?? 15000,
+                                    maxReply: call.getInt("maxReplyBytes") ?? PinnedRequest.defaultMaxReply)
         lock.lock()
         let taken = requests[id] != nil
         if !taken { requests[id] = request }

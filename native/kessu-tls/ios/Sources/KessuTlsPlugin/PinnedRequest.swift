@@ -29,9 +29,10 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
     private var received = Data()
     private var completion: ((Result<Response, TlsFailure>) -> Void)?
 
-    static let maxBody = 64 * 1024 * 1024
+    static let defaultMaxReply = 4 * 1024 * 1024
+    private let maxReply: Int
 
-    init(url: URL, method: String, headers: [String: String], body: Data?, trust: TrustPolicy, connectMs: Int, sendMs: Int, receiveMs: Int) {
+    init(url: URL, method: String, headers: [String: String], body: Data?, trust: TrustPolicy, connectMs: Int, sendMs: Int, receiveMs: Int, maxReply: Int) {
         var request = URLRequest(url: url, cachePolicy: .reloadIgnoringLocalAndRemoteCacheData)
         request.httpMethod = method
         for (name, value) in headers { request.setValue(value, forHTTPHeaderField: name) }
@@ -43,6 +44,7 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
         self.host = url.host ?? ""
         self.trust = trust
         self.connectTimeout = TimeInterval(max(1, connectMs)) / 1000
+        self.maxReply = max(0, maxReply)
         self.wholeTimeout = TimeInterval(max(1, connectMs) + max(1, sendMs) + max(1, receiveMs)) / 1000
         super.init()
     }
@@ -102,7 +104,7 @@ final class PinnedRequest: NSObject, URLSessionDataDelegate {
     }
 
     func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
-        if received.count + data.count > PinnedRequest.maxBody {
+        if received.count + data.count > maxReply {
             failure = TlsFailure(code: TlsCode.badResponse, message: "reply too large")
             dataTask.cancel()
             return

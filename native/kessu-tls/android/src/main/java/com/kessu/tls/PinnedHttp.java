@@ -26,8 +26,8 @@ import java.util.concurrent.TimeUnit;
  * the phone runs. Any status is returned; the caller judges it.
  */
 public final class PinnedHttp {
-    /** Replies larger than this are refused rather than held in memory. */
-    static final int MAX_BODY = 64 * 1024 * 1024;
+    /** The reply limit when the caller gives none: what a router or the cloud ever sends, with room to spare. */
+    public static final int DEFAULT_MAX_REPLY = 4 * 1024 * 1024;
     private static final int MAX_LINE = 64 * 1024;
     private static final int MAX_HEADERS = 256;
 
@@ -40,6 +40,8 @@ public final class PinnedHttp {
         public int connectTimeoutMs = 15000;
         public int sendTimeoutMs = 15000;
         public int receiveTimeoutMs = 15000;
+        /** Larger reply bodies are refused (BAD_RESPONSE) rather than held in memory. */
+        public int maxReplyBytes = DEFAULT_MAX_REPLY;
     }
 
     public static final class Response {
@@ -93,7 +95,7 @@ public final class PinnedHttp {
                 if (cancelled) throw new TlsFailure(TlsFailure.CANCELLED, "request cancelled");
                 send(connection, head);
                 connection.socket.setSoTimeout(Math.max(1, request.receiveTimeoutMs));
-                return receive(connection.socket.getInputStream(), method, connection.peerSha256);
+                return receive(connection.socket.getInputStream(), method, connection.peerSha256, Math.max(0, request.maxReplyBytes));
             } catch (TlsFailure e) {
                 throw cancelled ? new TlsFailure(TlsFailure.CANCELLED, "request cancelled", e) : e;
             } catch (SocketTimeoutException e) {
@@ -147,7 +149,7 @@ public final class PinnedHttp {
         }
     }
 
-    static Response receive(InputStream raw, String method, String peerSha256) throws IOException {
+    static Response receive(InputStream raw, String method, String peerSha256, int limit) throws IOException {
         InputStream in = new BufferedInputStream(raw);
         for (;;) {
             String statusLine = readLine(in);
@@ -163,7 +165,7 @@ public final class PinnedHttp {
             if (method.equals("HEAD") || status == 204 || status == 304) {
                 body = new byte[0];
             } else if (headers.getOrDefault("transfer-encoding", "").toLowerCase(Locale.ROOT).contains("chunked")) {
-                body = readChunked(in);
+                body = readChunked(in, limit);
             } else if (headers.containsKey("content-length")) {
                 long length;
                 try {
@@ -171,10 +173,10 @@ public final class PinnedHttp {
                 } catch (NumberFormatException e) {
                     throw new TlsFailure(TlsFailure.BAD_RESPONSE, "bad Content-Length");
                 }
-                if (length < 0 || length > MAX_BODY) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large: " + length);
+                if (length < 0 || length > limit) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large: " + length);
                 body = readExactly(in, (int) length);
             } else {
-                body = readToEnd(in);
+                body = readToEnd(in, limit);
             }
             return new Response(status, headers, body, peerSha256);
         }
@@ -213,7 +215,7 @@ public final class PinnedHttp {
         return new String(bytes, 0, length, StandardCharsets.ISO_8859_1);
     }
 
-    private static byte[] readChunked(InputStream in) throws IOException {
+    private static byte[] readChunked(InputStream in, int limit) throws IOException {
         ByteArrayOutputStream out = new ByteArrayOutputStream();
         for (;;) {
             String sizeLine = readLine(in);
@@ -226,7 +228,7 @@ public final class PinnedHttp {
             } catch (NumberFormatException e) {
                 throw new TlsFailure(TlsFailure.BAD_RESPONSE, "bad chunk size");
             }
-            if (size < 0 || out.size() + size > MAX_BODY) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large");
+            if (size < 0 || out.size() + size > limit) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large");
             if (size == 0) {
                 // Trailers, up to the empty line.
                 String trailer;
@@ -252,13 +254,13 @@ public final class PinnedHttp {
         return out;
     }
 
-    private static byte[] readToEnd(InputStream in) throws IOException {
+    private static byte[] readToEnd(InputStream in, int limit) throws IOException {
         ByteArrayOutputStream out = new ByteArrayOutputStream();
         byte[] buffer = new byte[16 * 1024];
         for (;;) {
             int n = in.read(buffer);
             if (n < 0) return out.toByteArray();
-            if (out.size() + n > MAX_BODY) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large");
+            if (out.size() + n > limit) throw new TlsFailure(TlsFailure.BAD_RESPONSE, "reply too large");
             out.write(buffer, 0, n);
         }
     }

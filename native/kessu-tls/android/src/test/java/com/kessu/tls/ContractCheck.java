@@ -62,12 +62,17 @@ public final class ContractCheck {
         for (String[] c : trustCases) check("request under " + c[0], () -> requestCase(c));
         for (String[] c : trustCases) check("socket under " + c[0], () -> socketCase(c));
 
-        check("request: a status outside 2xx resolves with its body; a chunked reply is read whole", () -> {
+        check("request: a status outside 2xx resolves with its body; a chunked reply is read whole; a reply over the limit is refused", () -> {
             PinnedHttp.Response missing = request("selfSigned", "/status/404", TrustPolicy.pin(sha("selfSigned")), 5000, 5000);
             expect(missing.status == 404, "status " + missing.status);
             expect(text(missing.body).equals("{\"error\":\"没有这个地址\"}"), "body " + text(missing.body));
             PinnedHttp.Response chunked = request("selfSigned", "/chunked?a=1", TrustPolicy.pin(sha("selfSigned")), 5000, 5000);
             expect(text(chunked.body).equals("路由器-ok"), "chunked body " + text(chunked.body));
+            for (String path : new String[] { "/status/404", "/chunked" }) {
+                PinnedHttp.Request small = newRequest("https://127.0.0.1:" + port("selfSigned.port") + path, TrustPolicy.pin(null), 5000, 5000);
+                small.maxReplyBytes = 10;
+                expectCode(TlsFailure.BAD_RESPONSE, () -> new PinnedHttp.Call(small, timers).execute());
+            }
         });
         check("request: refused, handshake time-out, reply time-out, send time-out, cancel, not https", () -> {
             expectCode(TlsFailure.CONNECT_FAILED, () -> requestTo(port("closedPort"), "/echo", TrustPolicy.pin(null), 5000, 5000));

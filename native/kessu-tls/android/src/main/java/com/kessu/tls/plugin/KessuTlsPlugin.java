@@ -62,6 +62,7 @@ public class KessuTlsPlugin extends Plugin {
             request.connectTimeoutMs = call.getInt("connectTimeoutMs", 15000);
             request.sendTimeoutMs = call.getInt("sendTimeoutMs", 15000);
             request.receiveTimeoutMs = call.getInt("receiveTimeoutMs", 15000);
+            request.maxReplyBytes = call.getInt("maxReplyBytes", PinnedHttp.DEFAULT_MAX_REPLY);
             JSObject headers = call.getObject("headers", new JSObject());
             for (Iterator<String> names = headers.keys(); names.hasNext();) {
                 String name = names.next();
