@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark, routerAnswer, routerCommands, sentSince } from './support/lab_journal.ts';
-import { openRoute, openTab, whenHome } from './support/navigation.ts';
+import { openRoute, openTab, openTool, whenHome } from './support/navigation.ts';
 import { LAB_ROUTER, logIn, openAppWithRouter, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 
@@ -45,6 +45,12 @@ describe.each(['local', 'remote'] as const)('a lab router current over the %s pa
     await app.idle();
     expect(sentSince(stack.lab, mark)).toEqual([`${path} devices/updateLed`]);
     expect(await app.toasts()).toEqual(['led指示灯已关闭']);
+  });
+
+  test('a tool of the toolbox opens its page', async () => {
+    app = await openAppWithRouter(stack, { via });
+    const mesh = await openTool(app, 'MESH');
+    expect(await mesh.isVisible()).toBe(true);
   });
 });
 

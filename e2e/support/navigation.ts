@@ -57,7 +57,7 @@ export async function openTab(app: AppPage, tab: HomeTab): Promise<Locator> {
 /** Opens a tool from the toolbox tab (the tab first); resolves with the tool's page once it shows. */
 export async function openTool(app: AppPage, tool: Tool): Promise<Locator> {
   const toolbox = await openTab(app, 'toolbox');
-  await tap(app.page, toolbox.getByText(tool, { exact: true }));
+  await tap(app.page, toolbox.getByTestId(`tool-${toolRoutes[tool]}`));
   const shown = routePage(app.page, toolRoutes[tool]);
   await shown.waitFor();
   return shown;
