@@ -96,6 +96,8 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
     holders?.routers.unInit();
     delete (globalThis as { kessuApp?: object }).kessuApp;
     await resetServicesForTests();
+    // The holder's last writes (the cleared router identity) land before the run's folder goes.
+    if (run !== undefined) await Promise.all([run.platform.kv.load(), run.platform.credentials.load()]);
     if (saved !== undefined) overrideSettings(saved);
     await run?.dispose();
   });
