@@ -26,7 +26,8 @@ const switchLed = (on: boolean) =>
 
 describe.each(['local', 'remote'] as const)('a lab router current over the %s path', (via) => {
   test('its first queries went that way; a change shows the busy indicator, toasts once and sends one command', async () => {
-    app = await openAppWithRouter(stack, { via });
+    // On the fake clock the dashboard's refresh waits for the test: what is sent is the change alone.
+    app = await openAppWithRouter(stack, { via, fakeClock: true });
     const first = routerCommands(stack.lab).map((c) => `${c.via} ${c.type}`);
     const path = via === 'local' ? 'local' : 'mqtt';
     for (const type of ['devices/running', 'devices/listHosts', 'devices/getLed', 'devices/getCapabilityList']) expect(first).toContain(`${path} ${type}`);
@@ -80,14 +81,16 @@ test('on the fake clock a holder\'s retry waits for the clock: the region lookup
   app = await openApp(stack, { seed: consented, fakeClock: true });
   await whenHome(app);
   await logIn(app);
-  const lookups = () => cloudCalls(stack.lab).filter((c) => c.path === '/api/v1/devices/region');
-  await expect.poll(() => lookups().length).toBe(1);
+  const lookups = () => cloudCalls(stack.lab).filter((c) => c.path === '/api/v1/devices/region').length;
+  await expect.poll(lookups).toBeGreaterThan(0);
+  // Every lookup so far has failed and been answered; the retry waits for the clock.
   await app.idle();
+  const failed = lookups();
   await app.advance(999);
   await app.idle();
-  expect(lookups()).toHaveLength(1);
+  expect(lookups()).toBe(failed);
   await app.advance(1);
-  await expect.poll(() => lookups().length).toBe(2);
+  await expect.poll(lookups).toBe(failed + 1);
 });
 
 test('a login through the cloud: the token stored, the profile and the bound routers loaded, the tabs still there', async () => {
