@@ -15,7 +15,8 @@ export interface AppRun {
   /** The log files' text and every console line of the run (call after the log has settled). */
   logged(): string;
   /**
-   * Ends the run: waits for its file and store writes and closes them, lets go of the
+   * Ends the run: waits for its file writes and closes them (the stores
+   * refuse later writes), lets go of the
    * log writer bound to its folder, and removes the folder (retried while a
    * late write still holds it).
    */
@@ -46,9 +47,10 @@ export function startAppRun(options: { wifi?: boolean } = {}): AppRun {
     },
     async dispose() {
       await Log.settled();
-      // Writes the run started and did not wait for (a holder's last clear) land before the folder goes.
-      await Promise.all([platform.kv.load(), platform.credentials.load()].map((p) => p.catch(() => undefined)));
       await platform.files.close();
+      // Writes the run started and did not wait for (a holder's last clear) land before the folder
+      // goes, and later ones (a late answer's) are refused rather than write the folder back.
+      await Promise.all([platform.kv.file.close(), platform.credentials.file.close()]);
       await Log.resetForTests();
       rmSync(dataDir, removal);
     },

@@ -23,6 +23,7 @@ export class JsonFileMap<V> {
 
   private persisted: Map<string, V> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   constructor(private readonly options: JsonFileMapOptions<V>) {}
 
@@ -39,7 +40,7 @@ export class JsonFileMap<V> {
   change(key: string, value: V | undefined): Promise<boolean> {
     return this.enqueue(async () => {
       try {
-        if (this.refuse?.(key)) return false;
+        if (this.closed || this.refuse?.(key)) return false;
         const next = new Map(this.persisted ?? (await this.read()));
         if (value === undefined) next.delete(key);
         else next.set(key, value);
@@ -49,6 +50,17 @@ export class JsonFileMap<V> {
       } catch {
         return false;
       }
+    });
+  }
+
+  /**
+   * Once the changes asked so far have reached the disk, refuses every later
+   * one: a run that has ended must not write its folder back into being.
+   */
+  close(): Promise<void> {
+    return this.enqueue(() => {
+      this.closed = true;
+      return Promise.resolve();
     });
   }
 
