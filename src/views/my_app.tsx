@@ -15,6 +15,7 @@ import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
 import { AboutPage } from './mines/about/about_page.tsx';
 import { InitRouterPage } from './routers/init_router_page.tsx';
+import { WifiSettingPage } from './toolboxs/wifi_settings/wifi_setting_page.tsx';
 import './theme.css';
 
 export const APP_TITLE = 'KESSU WiFi';
@@ -43,7 +44,7 @@ export const routeTable: readonly NamedRoute[] = [
   pending('myrouters', 'MyRoutersPage', '我的路由器'),
   pending('feedback', 'FeedBackPage', '意见反馈'),
   pending('useravatar', 'UserAvatarPage', '头像设置'),
-  pending('wifisetting', 'WifiSettingPage', 'WI-FI设置'),
+  { name: 'wifisetting', page: 'WifiSettingPage', built: true, build: () => <WifiSettingPage /> },
   pending('meshsetting', 'MeshSettingPage', 'MESH设置'),
   pending('wansetting', 'WANSettingPage', '上网设置'),
   pending('networkguard', 'NetworkGuardPage', '防蹭网'),
