@@ -163,3 +163,106 @@ describe('the lab router', () => {
     expect(ask(fleet, seeded, 'devices/getUpgrade').result).toEqual({ upgradeCount: '0', currentVersion: 'QM-3907C_V1.0.3', internalVersion: '110' });
   });
 });
+
+describe('the network settings', () => {
+  const fresh = (settings: Record<string, unknown> = {}) => {
+    const fleet = new RouterFleet([{ ...defaultRouters[0]!, settings }]);
+    const router = fleet.list()[0]!;
+    return { router, ask: (type: string, data: unknown = null) => ask(fleet, router, type, data) };
+  };
+  const wpa = { security: 'WPA2-PSK', secret: 'lab-wifi-2024' };
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a band of its own', { type: 'wifi5G', ssid: '楼上', ...wpa }, '0'],
+    ['an open network without a passphrase', { type: 'wifi', security: 'OPEN', secret: '' }, '0'],
+    ['a name of 32 bytes', { type: 'wifi', ssid: '一二三四五六七八九十ab' }, '0'],
+    ['a passphrase of 8 bytes in 4 letters and 2 Chinese ones', { type: 'wifi', secret: 'abcd中文' }, '0'],
+    ['an empty name', { type: 'wifi', ssid: '' }, '1'],
+    ['a name of 33 bytes', { type: 'wifi', ssid: '一二三四五六七八九十一' }, '1'],
+    ['a mode not in its list', { type: 'wifi', security: 'WEP' }, '1'],
+    ['a passphrase of 7 bytes', { type: 'wifi', secret: 'abcdefg' }, '1'],
+    ['a passphrase of 64 bytes', { type: 'wifi', secret: 'a'.repeat(64) }, '1'],
+    ['its list of modes, which is not a setting', { type: 'wifi', security_supportlist: ['OPEN'] }, '3'],
+    ['a signal strength it does not know', { type: 'wifi', signal: 'max' }, '3'],
+  ])('Wi-Fi: %s answers "%s"; a refused change leaves the band as it was', (_what, data, status) => {
+    const lab = fresh();
+    const before = lab.ask('devices/getWiFi', { type: data.type }).result;
+    expect(lab.ask('devices/setWiFi', data).status).toBe(status);
+    const after = lab.ask('devices/getWiFi', { type: data.type }).result;
+    if (status === '0') expect(after).toMatchObject(Object.fromEntries(Object.entries(data).filter(([k]) => k !== 'type')));
+    else expect(after).toEqual(before);
+  });
+
+  test('Wi-Fi: a router without the 5G band refuses its queries and changes, and keeps the 2.4G band', () => {
+    const lab = fresh({ capabilities: { support5G: '0' } });
+    expect(lab.ask('devices/getWiFi', { type: 'wifi5G' })).toEqual({ type: 'devices/getWiFi', sequence: '1', status: '1' });
+    expect(lab.ask('devices/setWiFi', { type: 'wifi5G', ssid: 'x' }).status).toBe('1');
+    expect(lab.ask('devices/setWiFi', { type: 'wifi', ssid: '只有2.4G' }).status).toBe('0');
+    expect(lab.ask('devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ ssid: '只有2.4G' });
+  });
+
+  test('guest Wi-Fi: a band off is taken whatever it holds, a band on must be usable; a router without guest Wi-Fi refuses', () => {
+    const lab = fresh();
+    const band = (b: Record<string, unknown>) => ({ status: 'off', ssid: '', password: '', authType: 'OPEN', security_supportlist: null, ...b });
+    expect(lab.ask('devices/setGuestWiFi', { wifi24g: band({}), wifi5g: band({ ssid: '访客5G' }) }).status).toBe('0');
+    expect(lab.ask('devices/getGuestWiFi').result).toMatchObject({ wifi24g: { status: 'off', ssid: '' }, wifi5g: { ssid: '访客5G' } });
+    expect(lab.ask('devices/setGuestWiFi', { wifi24g: band({ status: 'on', ssid: '访客', authType: 'WPA2-PSK', password: 'short' }), wifi5g: band({}) }).status).toBe('1');
+    expect(lab.ask('devices/setGuestWiFi', { wifi24g: band({ status: 'on', ssid: '访客', authType: 'WPA2-PSK', password: 'guest-2024' }), wifi5g: band({}) }).status).toBe('0');
+    expect(lab.ask('devices/getGuestWiFi')).toMatchObject({ status: '0', result: { wifi24g: { status: 'on', ssid: '访客', password: 'guest-2024' } } });
+
+    const none = fresh({ capabilities: { supportGuestWifi: '0' } });
+    expect(none.ask('devices/getGuestWiFi')).toEqual({ type: 'devices/getGuestWiFi', sequence: '1', status: '1' });
+    expect(none.ask('devices/setGuestWiFi', { wifi24g: band({}), wifi5g: band({}) }).status).toBe('1');
+  });
+
+  const staticIp = { ip: '192.168.5.20', network: '255.255.255.0', gateway: '192.168.5.1', dns: '223.5.5.5', dns2: '' };
+  test.each<[string, Record<string, unknown>, string]>([
+    ['static', { mode: 'Static', Static: staticIp }, '0'],
+    ['static with a mask that is not one', { mode: 'Static', Static: { ...staticIp, network: '255.0.255.0' } }, '1'],
+    ['static with a mask that is no address', { mode: 'Static', Static: { ...staticIp, network: '24' } }, '1'],
+    ['static with a gateway outside the network', { mode: 'Static', Static: { ...staticIp, gateway: '192.168.6.1' } }, '1'],
+    ['static with the gateway its own address', { mode: 'Static', Static: { ...staticIp, gateway: staticIp.ip } }, '1'],
+    ['static without a DNS server', { mode: 'Static', Static: { ...staticIp, dns: '' } }, '1'],
+    ['PPPoE', { mode: 'PPPoE', PPPoE: { username: 'bb-user', password: 'bb-pass' } }, '0'],
+    ['PPPoE without a password', { mode: 'PPPoE', PPPoE: { username: 'bb-user', password: '' } }, '1'],
+    ['DHCP with its own DNS servers', { mode: 'DHCP', DHCP: { dns: '', dns2: '8.8.8.8' } }, '0'],
+    ['DHCP with a DNS server that is no address', { mode: 'DHCP', DHCP: { dns: '8.8.8', dns2: '' } }, '1'],
+    ['a repeater with the network’s passphrase', { mode: 'Repeater', Repeater: { ssid: 'CMCC-Home', password: 'cmcc-home-88', securityMode: 'WPA/WPA2-PSK', band: '2.4G' } }, '0'],
+    ['a repeater with a wrong passphrase', { mode: 'Repeater', Repeater: { ssid: 'CMCC-Home', password: 'cmcc-home-89', securityMode: 'WPA/WPA2-PSK', band: '2.4G' } }, '1'],
+    ['a repeater of a network not in reach', { mode: 'Repeater', Repeater: { ssid: 'Elsewhere', password: 'whatever-1', securityMode: null, band: null } }, '1'],
+    ['a part written without all its keys', { mode: 'PPPoE', PPPoE: { username: 'bb-user' } }, '3'],
+  ])('WAN: %s answers "%s"; the next query shows the mode and its part, or what was there', (_what, data, status) => {
+    const lab = fresh();
+    const before = lab.ask('devices/getNetwork').result;
+    expect(lab.ask('devices/setNetwork', data).status).toBe(status);
+    const after = lab.ask('devices/getNetwork').result as Record<string, unknown>;
+    if (status !== '0') return expect(after).toEqual(before);
+    const mode = data.mode as string;
+    expect(after).toMatchObject({ mode, [mode]: Object.fromEntries(Object.entries(data[mode] as object).map(([k, v]) => [k, v ?? ''])) });
+    if (mode === 'Static') expect(after).toMatchObject({ ip: staticIp.ip, network: staticIp.network, gateway: staticIp.gateway, dns: staticIp.dns, status: 'online' });
+  });
+
+  test('WAN: DHCP without its part goes back to the provider’s DNS servers; the other modes’ parts stay', () => {
+    const lab = fresh();
+    expect(lab.ask('devices/getNetwork').result).not.toHaveProperty('DHCP');
+    lab.ask('devices/setNetwork', { mode: 'PPPoE', PPPoE: { username: 'bb-user', password: 'bb-pass' } });
+    lab.ask('devices/setNetwork', { mode: 'DHCP', DHCP: { dns: '8.8.8.8', dns2: '' } });
+    expect(lab.ask('devices/getNetwork').result).toMatchObject({ mode: 'DHCP', dnsMode: 'manual', dns: '8.8.8.8', DHCP: { dns: '8.8.8.8' }, PPPoE: { username: 'bb-user' } });
+    expect(lab.ask('devices/setNetwork', { mode: 'DHCP' }).status).toBe('0');
+    const auto = lab.ask('devices/getNetwork').result;
+    expect(auto).toMatchObject({ mode: 'DHCP', dnsMode: 'auto' });
+    expect(auto).not.toHaveProperty('DHCP');
+    expect(lab.ask('devices/setNetwork', { mode: 'Bridge' }).status).toBe('0');
+    expect(lab.ask('devices/getNetwork').result).toMatchObject({ mode: 'Bridge', PPPoE: { username: 'bb-user', password: 'bb-pass' } });
+  });
+
+  test('smart rate limit: a router without it refuses its query and its change', () => {
+    const lab = fresh({ capabilities: { supportQos: '0' } });
+    expect(lab.ask('devices/getSmartRateLimit').status).toBe('1');
+    expect(lab.ask('devices/setSmartRateLimit', { status: 'on', policy: 'auto', bandwidth: { downstream: '0', upstream: '0' } }).status).toBe('1');
+  });
+
+  test('mesh: a router without it refuses the switch', () => {
+    expect(fresh({ capabilities: { supportMesh: '0' } }).ask('devices/updateMesh', { status: 'on' }).status).toBe('1');
+  });
+});

@@ -6,6 +6,7 @@ import { routerStatus } from '../envelope.ts';
 import type { LabRouter } from '../state.ts';
 import { body, noBody, onOff, optList, optOneOf, optText, present, type Body } from './body.ts';
 import { kept, macTail } from './kept.ts';
+import { capabilitiesOf } from './system.ts';
 
 const bands = ['wifi24g', 'wifi5g'] as const;
 type Band = (typeof bands)[number];
@@ -25,10 +26,14 @@ const guestOf = (router: LabRouter): Record<Band, GuestBand> =>
     return { wifi24g: band(`KESSU-Guest-${macTail(router)}`), wifi5g: band(`KESSU-Guest-${macTail(router)}-5G`) };
   });
 
+/** A router without guest Wi-Fi refuses its commands. */
+const hasGuestWifi = (router: LabRouter) => capabilitiesOf(router).supportGuestWifi !== '0';
+
 export const getGuestWiFi: RouterCommand = {
   type: 'devices/getGuestWiFi',
   run: ({ router, data }) => {
     noBody(data);
+    if (!hasGuestWifi(router)) return { status: routerStatus.failed };
     const guest = guestOf(router);
     // Both guest networks off: the router answers "1" with their settings.
     const anyOn = bands.some((b) => guest[b].status === 'on');
@@ -36,7 +41,7 @@ export const getGuestWiFi: RouterCommand = {
   },
 };
 
-/** A band's new settings; refused (null) when a secured network has no usable password. */
+/** A band's new settings; refused (null) when a band that is on has no name or no usable password (a band off is not checked). */
 function readBand(current: GuestBand, value: unknown, at: string): GuestBand | null {
   const input: Body = body(value, bandKeys, at);
   present(input, bandKeys, at);
@@ -51,8 +56,10 @@ function readBand(current: GuestBand, value: unknown, at: string): GuestBand | n
     password: optText(input, 'password') ?? current.password,
     authType: optText(input, 'authType') ?? current.authType,
   };
-  if (next.ssid === '' || !current.security_supportlist.includes(next.authType)) return null;
-  if (next.authType !== 'OPEN' && (next.password.length < 8 || next.password.length > 63)) return null;
+  if (next.status !== 'on') return next;
+  if (next.ssid === '' || Buffer.byteLength(next.ssid, 'utf8') > 32 || !current.security_supportlist.includes(next.authType)) return null;
+  const password = Buffer.byteLength(next.password, 'utf8');
+  if (next.authType !== 'OPEN' && (password < 8 || password > 63)) return null;
   return next;
 }
 
@@ -61,6 +68,7 @@ export const setGuestWiFi: RouterCommand = {
   run: ({ router, data }) => {
     const input = body(data, bands);
     present(input, bands);
+    if (!hasGuestWifi(router)) return { status: routerStatus.failed };
     const guest = guestOf(router);
     const next = { ...guest };
     for (const band of bands) {

@@ -2,9 +2,11 @@
 
 import type { RouterCommand } from '../commands.ts';
 import { BadData, ok } from '../commands.ts';
+import { routerStatus } from '../envelope.ts';
 import type { LabRouter } from '../state.ts';
 import { body, decimal, noBody, oneOf, onOff, optObject, present } from './body.ts';
 import { kept } from './kept.ts';
+import { capabilitiesOf } from './system.ts';
 
 const policies = ['auto', 'game', 'browser', 'video'] as const;
 
@@ -21,6 +23,7 @@ export const getSmartRateLimit: RouterCommand = {
   type: 'devices/getSmartRateLimit',
   run: ({ router, data }) => {
     noBody(data);
+    if (capabilitiesOf(router).supportQos === '0') return { status: routerStatus.failed };
     return ok(limitOf(router));
   },
 };
@@ -37,6 +40,7 @@ export const setSmartRateLimit: RouterCommand = {
       policy: oneOf(input, 'policy', policies),
       bandwidth: { downstream: decimal(bandwidth, 'downstream'), upstream: decimal(bandwidth, 'upstream') },
     };
+    if (capabilitiesOf(router).supportQos === '0') return { status: routerStatus.failed };
     router.settings.smartRateLimit = next;
     return ok();
   },

@@ -5,18 +5,18 @@ import type { CommandContext, RouterCommand } from '../commands.ts';
 import { ok } from '../commands.ts';
 import { noBody } from './body.ts';
 import { neighboursOf, wanOnline } from './wan.ts';
-import { getWiFi, setWiFi } from './wifi.ts';
+import { storeWifiBand, wifiBandOf } from './wifi.ts';
 
 export type WifiBand = 'wifi' | 'wifi5G';
 
 /** One band's Wi-Fi settings as "devices/getWiFi" reports them. */
 export function wifiBand(ctx: CommandContext, band: WifiBand): Record<string, unknown> {
-  return getWiFi.run({ ...ctx, data: { type: band } }).result as Record<string, unknown>;
+  return wifiBandOf(ctx.router, band);
 }
 
-/** Changes some of one band's Wi-Fi settings as "devices/setWiFi" would. */
+/** Changes some of one band's Wi-Fi settings (the router's own choice, or the setup's). */
 export function setWifiBand(ctx: CommandContext, band: WifiBand, values: Record<string, string>): void {
-  setWiFi.run({ ...ctx, data: { type: band, ...values } });
+  storeWifiBand(ctx.router, band, values);
 }
 
 export const deviceDetect: RouterCommand = {
