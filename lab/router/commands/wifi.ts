@@ -58,13 +58,14 @@ const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Whether a router would take the band: a name of 1 to 32 bytes, a mode of its list, a passphrase of 8 to 63 bytes unless open. */
 function acceptable(next: Record<string, unknown>): boolean {
-  const ssid = String(next.ssid ?? '');
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+  const ssid = textOf(next.ssid);
   const modes = Array.isArray(next.security_supportlist) ? (next.security_supportlist as unknown[]) : [];
-  const security = String(next.security ?? '');
+  const security = textOf(next.security);
   if (ssid === '' || utf8Length(ssid) > 32) return false;
   if (!modes.includes(security)) return false;
   if (security === 'OPEN') return true;
-  const secret = utf8Length(String(next.secret ?? ''));
+  const secret = utf8Length(textOf(next.secret));
   return secret >= 8 && secret <= 63;
 }
 
