@@ -15,6 +15,10 @@ import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
 import { AboutPage } from './mines/about/about_page.tsx';
 import { InitRouterPage } from './routers/init_router_page.tsx';
+import { GuestWifiSettingPage } from './toolboxs/guest_wifi_settings/guest_wifi_setting_page.tsx';
+import { MeshSettingPage } from './toolboxs/mesh_settings/mesh_setting_page.tsx';
+import { SmartRateLimitPage } from './toolboxs/smart_ratelimit_settings/smart_rate_limit_page.tsx';
+import { WANSettingPage } from './toolboxs/wan_settings/wan_setting_page.tsx';
 import { WifiSettingPage } from './toolboxs/wifi_settings/wifi_setting_page.tsx';
 import './theme.css';
 
@@ -45,11 +49,11 @@ export const routeTable: readonly NamedRoute[] = [
   pending('feedback', 'FeedBackPage', '意见反馈'),
   pending('useravatar', 'UserAvatarPage', '头像设置'),
   { name: 'wifisetting', page: 'WifiSettingPage', built: true, build: () => <WifiSettingPage /> },
-  pending('meshsetting', 'MeshSettingPage', 'MESH设置'),
-  pending('wansetting', 'WANSettingPage', '上网设置'),
+  { name: 'meshsetting', page: 'MeshSettingPage', built: true, build: () => <MeshSettingPage /> },
+  { name: 'wansetting', page: 'WANSettingPage', built: true, build: () => <WANSettingPage /> },
   pending('networkguard', 'NetworkGuardPage', '防蹭网'),
-  pending('geuestwifi', 'GuestWifiSettingPage', '访客网络'),
-  pending('smartratelimit', 'SmartRateLimitPage', '智能限速'),
+  { name: 'geuestwifi', page: 'GuestWifiSettingPage', built: true, build: () => <GuestWifiSettingPage /> },
+  { name: 'smartratelimit', page: 'SmartRateLimitPage', built: true, build: () => <SmartRateLimitPage /> },
   pending('devicedetect', 'DeviceDetectPage', '一键体检'),
   pending('parentalcontrol', 'ParentalControlPage', '家长控制'),
   pending('rebootsetting', 'RebootSettingPage', '定时重启'),
