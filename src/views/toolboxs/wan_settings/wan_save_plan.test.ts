@@ -50,7 +50,7 @@ describe('the other modes', () => {
   test('each mode sends its own part only; DHCP without manual DNS and a bridge send the mode alone; an unknown mode saves nothing', () => {
     const sent = (record: NetworkResult) => {
       const plan = wanSavePlan(record)!;
-      return { mode: plan.mode, settings: plainJson(plan.settings() as object) };
+      return { mode: plan.mode, settings: plainJson(plan.settings()) };
     };
     expect(sent(new NetworkResult({ mode: 'DHCP', DHCP: new Dhcp({ dns: '8.8.8.8', dns2: '' }), PPPoE: new PPPOE({ username: 'u' }) }))).toEqual({
       mode: 'DHCP',
