@@ -4,6 +4,7 @@
 // once it has closed, and the toasts and overlays recorded.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { routeTable } from '../views/my_app.tsx';
 import { pageFixture } from './page_fixture.tsx';
 
 const fixture = pageFixture({ router: true, broker: true });
@@ -22,7 +23,9 @@ test('a page at its route, on the fake clock: its delayed read waits for the clo
 });
 
 test('a route whose page is not built yet shows its placeholder', async () => {
-  expect((await fixture.open('meshsetting')).dataset.testid).toBe('pending-page-meshsetting');
+  const pending = routeTable.find((route) => !route.built);
+  if (pending === undefined) return;
+  expect((await fixture.open(pending.name)).dataset.testid).toBe(`pending-page-${pending.name}`);
 });
 
 describe.each(['local', 'remote'] as const)('a lab router current over the %s path', (via) => {

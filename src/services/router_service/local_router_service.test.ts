@@ -298,7 +298,8 @@ describe('bounded replies and log lines', () => {
   });
 
   test('a large reply under the limit is answered; the logged request and reply are cut with a marker', async () => {
-    await fault({ target: 'devices/setWiFi', fill: { 'return_parameter.result.pad': 1024 * 1024 }, times: 1 });
+    // A router refuses a name this long: the rule answers for it, with a large result.
+    await fault({ target: 'devices/setWiFi', status: '0', fill: { 'return_parameter.result.pad': 1024 * 1024 }, times: 1 });
     const result = await service().post('devices/setWiFi', { data: new WifiInfo({ type: 'wifi', ssid: 's'.repeat(40_000) }) });
     expect((result as { pad: string }).pad).toHaveLength(1024 * 1024);
     await Log.settled();

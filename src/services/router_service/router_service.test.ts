@@ -353,7 +353,9 @@ const networkRows: Row[] = [
     },
   ),
   query('getNetwork', 'devices/getNetwork', null, (s, cb) => s.getNetwork(cb), NetworkResult, (r) => {
-    expect(json(r)).toMatchObject({ mode: 'DHCP', status: 'online', ip: '100.64.1.23', dnsMode: 'auto', DHCP: { dns: '', dns2: '' } });
+    // The provider's DNS servers: no DHCP part of the user's own.
+    expect(json(r)).toMatchObject({ mode: 'DHCP', status: 'online', ip: '100.64.1.23', dnsMode: 'auto' });
+    expect(r.DHCP).toBeNull();
   }),
   change(
     'setNetwork',
