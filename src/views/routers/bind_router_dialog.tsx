@@ -73,7 +73,7 @@ function BindPanel({ context, mac, close }: { context: ViewContext<ReactNode>; m
   const enabled = open && !busy;
   return (
     <div
-      data-testid="bind-router-dialog"
+      data-testid="bind-router-panel"
       data-state={state.binding ? 'binding' : state.failed ? 'failed' : state.bound ? 'bound' : 'offer'}
       style={{
         width: 300,
@@ -103,6 +103,11 @@ function BindPanel({ context, mac, close }: { context: ViewContext<ReactNode>; m
 export class BindRouterDialog extends MyDialog {
   /** Offers to bind the router with this MAC; returns at once. A tap outside does not close it. */
   showDialog(mac: string): void {
-    void this.show(<BindPanel context={this.context} mac={mac} close={() => this.close()} />, { hasClose: false });
+    void this.show(
+      <div data-testid="bind-router-dialog">
+        <BindPanel context={this.context} mac={mac} close={() => this.close()} />
+      </div>,
+      { hasClose: false },
+    );
   }
 }

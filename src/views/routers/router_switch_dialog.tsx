@@ -42,7 +42,7 @@ function SwitchSheet({ routers, current, spacing, title, buttonText, onClose, on
   const canSwitch = chosen !== undefined && chosen.mac !== current?.mac;
   const blue = argb(AppColors.deepBlue);
   return (
-    <div className="router-switch-sheet" data-testid="router-switch-sheet" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="router-switch-sheet" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 60, flex: 'none', display: 'flex', alignItems: 'center' }}>
         <span style={{ width: 50, flex: 'none' }} />
         <div style={{ flex: 1, textAlign: 'center', ...TextStyles.bigTitleBold }}>{title}</div>
@@ -101,15 +101,17 @@ export class RouterSwitchDialog extends MyDialog {
     const metrics = readScreenMetrics();
     const spacing = metrics.insets.bottom === 0 ? 10 : 0;
     void this.showSheet(
-      <SwitchSheet
+      <div data-testid="router-switch-sheet" style={{ height: '100%' }}>
+        <SwitchSheet
         routers={routers}
         current={current}
         spacing={spacing}
         title={s.switchRouterTitle}
         buttonText={s.switchRouterButton}
         onClose={() => this.close()}
-        onSwitch={onSwitch}
-      />,
+          onSwitch={onSwitch}
+        />
+      </div>,
       { height: switchSheetHeight(routers.length, metrics) },
     );
   }
