@@ -196,7 +196,8 @@ export async function benchAppStart(): Promise<string[]> {
     browser = await launchBrowser();
 
     const allJs = jsFigures(filesUnder(shipped).filter((p) => p.endsWith('.js')));
-    const firstStart = jsFigures(await firstStartScripts(browser, production.url, shipped));
+    const firstStartFiles = await firstStartScripts(browser, production.url, shipped);
+    const firstStart = jsFigures(firstStartFiles);
     const blankJs = jsFigures(filesUnder(blankBuild).filter((p) => p.endsWith('.js')));
     const row = (name: string, f: JsFigures, note = '') =>
       lines.push(`${name.padEnd(44)}${String(f.files).padStart(6)}${kib(f.raw).padStart(10)}${kib(f.gzip).padStart(10)}${note}`);
@@ -205,6 +206,10 @@ export async function benchAppStart(): Promise<string[]> {
     row('first start (consent, then the home tabs)', firstStart, `   budget ${budgetKiB}: ${firstStart.gzip <= budgetKiB * 1024 ? 'within' : 'over'}`);
     row('all of the build', allJs);
     row('blank Ionic page, all of its build', blankJs);
+    if (process.env.BENCH_LIST_FILES) {
+      const sized = firstStartFiles.map((p) => [p.slice(shipped.length + 1), gzipBytes(p)] as const).sort((a, b) => b[1] - a[1]);
+      for (const [name, bytes] of sized) lines.push(`    ${name.padEnd(50)}${kib(bytes).padStart(10)}`);
+    }
 
     const seed = { 'kessu.kv.agreeProtocol': encodeTagged('1') };
     const ours: number[] = [];

@@ -18,9 +18,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 
-/** The development gallery of the shared controls ("#/dev/widgets"): development builds only. */
+/**
+ * The development gallery of the shared controls ("#/dev/widgets"):
+ * development builds only. The mode test stays at the call, where the
+ * bundler sees it, so a production build has no gallery at all.
+ */
 function wantsGallery(): boolean {
-  return import.meta.env.MODE !== 'production' && getSettings().development && window.location.hash.startsWith('#/dev/');
+  return getSettings().development && window.location.hash.startsWith('#/dev/');
 }
 
 /**
@@ -30,7 +34,7 @@ function wantsGallery(): boolean {
  */
 export async function main(root: HTMLElement): Promise<void> {
   await installDefaultPlatform();
-  if (wantsGallery()) {
+  if (import.meta.env.MODE !== 'production' && wantsGallery()) {
     const { mountWidgetGallery } = await import('./views/dev/widget_gallery.tsx');
     mountWidgetGallery(root);
     return;

@@ -1,7 +1,7 @@
 // The root view: title, theme and texts, the first page, and the table of the
 // named routes through which the screens open each other's pages.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n.ts';
@@ -10,16 +10,10 @@ import { PendingPage } from './common/pending_page.tsx';
 import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
 import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
+import { lazyPage } from './custom_widgets/lazy_page.tsx';
 import { DevHandles } from './dev/dev_handles.tsx';
 import { HomePage } from './homes/home_page.tsx';
 import { HOME_PATH } from './homes/home_route.ts';
-import { AboutPage } from './mines/about/about_page.tsx';
-import { InitRouterPage } from './routers/init_router_page.tsx';
-import { GuestWifiSettingPage } from './toolboxs/guest_wifi_settings/guest_wifi_setting_page.tsx';
-import { MeshSettingPage } from './toolboxs/mesh_settings/mesh_setting_page.tsx';
-import { SmartRateLimitPage } from './toolboxs/smart_ratelimit_settings/smart_rate_limit_page.tsx';
-import { WANSettingPage } from './toolboxs/wan_settings/wan_setting_page.tsx';
-import { WifiSettingPage } from './toolboxs/wifi_settings/wifi_setting_page.tsx';
 import './theme.css';
 
 export const APP_TITLE = 'KESSU WiFi';
@@ -42,18 +36,27 @@ const pending = (name: string, page: string, title: string): NamedRoute => ({
   build: () => <PendingPage route={name} title={title} />,
 });
 
+/**
+ * A built page, loaded when first opened: `page` is the name its module
+ * exports it under, e.g. `built('about', 'AboutPage', () => import('./mines/about/about_page.tsx'))`.
+ */
+function built<K extends string>(name: string, page: K, importModule: () => Promise<{ readonly [n in K]: ComponentType }>): NamedRoute {
+  const Page = lazyPage(importModule, page);
+  return { name, page, built: true, build: () => <Page /> };
+}
+
 /** The 23 named routes, in the order of the table. */
 export const routeTable: readonly NamedRoute[] = [
   pending('login', 'LoginHomePage', '登录'),
   pending('myrouters', 'MyRoutersPage', '我的路由器'),
   pending('feedback', 'FeedBackPage', '意见反馈'),
   pending('useravatar', 'UserAvatarPage', '头像设置'),
-  { name: 'wifisetting', page: 'WifiSettingPage', built: true, build: () => <WifiSettingPage /> },
-  { name: 'meshsetting', page: 'MeshSettingPage', built: true, build: () => <MeshSettingPage /> },
-  { name: 'wansetting', page: 'WANSettingPage', built: true, build: () => <WANSettingPage /> },
+  built('wifisetting', 'WifiSettingPage', () => import('./toolboxs/wifi_settings/wifi_setting_page.tsx')),
+  built('meshsetting', 'MeshSettingPage', () => import('./toolboxs/mesh_settings/mesh_setting_page.tsx')),
+  built('wansetting', 'WANSettingPage', () => import('./toolboxs/wan_settings/wan_setting_page.tsx')),
   pending('networkguard', 'NetworkGuardPage', '防蹭网'),
-  { name: 'geuestwifi', page: 'GuestWifiSettingPage', built: true, build: () => <GuestWifiSettingPage /> },
-  { name: 'smartratelimit', page: 'SmartRateLimitPage', built: true, build: () => <SmartRateLimitPage /> },
+  built('geuestwifi', 'GuestWifiSettingPage', () => import('./toolboxs/guest_wifi_settings/guest_wifi_setting_page.tsx')),
+  built('smartratelimit', 'SmartRateLimitPage', () => import('./toolboxs/smart_ratelimit_settings/smart_rate_limit_page.tsx')),
   pending('devicedetect', 'DeviceDetectPage', '一键体检'),
   pending('parentalcontrol', 'ParentalControlPage', '家长控制'),
   pending('rebootsetting', 'RebootSettingPage', '定时重启'),
@@ -65,8 +68,8 @@ export const routeTable: readonly NamedRoute[] = [
   pending('timezone', 'TimeZonePage', '时区设置'),
   pending('wifioptimize', 'WifiOptimizePage', 'WIFI 优化'),
   pending('vpnsetting', 'VpnSettingPage', 'VPN设置'),
-  { name: 'about', page: 'AboutPage', built: true, build: () => <AboutPage /> },
-  { name: 'initrouter', page: 'InitRouterPage', built: true, build: () => <InitRouterPage /> },
+  built('about', 'AboutPage', () => import('./mines/about/about_page.tsx')),
+  built('initrouter', 'InitRouterPage', () => import('./routers/init_router_page.tsx')),
 ];
 
 /** The page of a named route, for a page shown over open overlays. */

@@ -6,8 +6,7 @@ import { Log, stackOf } from '../../tools/log.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
-import { PrivacyPolicyPage } from '../mines/about/privacy_policy_page.tsx';
-import { UserProtocolPage } from '../mines/about/user_protocol_page.tsx';
+import { PrivacyPolicyPage, UserProtocolPage } from '../mines/about/documents.tsx';
 
 export const CONSENT_TEXT_START =
   '    感谢您选择KESSU WiFi App，为了更好的向您提供路由器远程管理服务，我们可能会要求您提供个人信息进行注册和登录，请在使用前阅读并同意';

@@ -75,10 +75,12 @@ test('the tabs: the routers tab first, one tab page at a time', async () => {
   renderHome();
   await settle();
   expect(screen.getByTestId('routers-home-page')).toBeTruthy();
+  // The other two tabs load when first selected.
   fireEvent.click(screen.getByRole('tab', { name: '工具箱' }));
-  expect(screen.getByTestId('toolboxs-home-page')).toBeTruthy();
+  expect(await screen.findByTestId('toolboxs-home-page')).toBeTruthy();
   expect(screen.queryByTestId('routers-home-page')).toBeNull();
   fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-  expect(screen.getByTestId('mine-page')).toBeTruthy();
+  expect(await screen.findByTestId('mine-page')).toBeTruthy();
+  expect(screen.queryByTestId('toolboxs-home-page')).toBeNull();
   expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
 });

@@ -2,8 +2,8 @@
 // of the router state holder, and the app-wide reactions to a router found on
 // the local network, an expired login and an available app update.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonFooter, IonPage } from '@ionic/react';
+import { startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n.ts';
 import { getPlatform, type TimerHandle } from '../../platform/index.ts';
 import { Holders } from '../../providers/holders.ts';
@@ -18,15 +18,28 @@ import type { UpdateInfo } from '../../tools/updater.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { ShellImages } from '../assets.ts';
 import { noticeUpdate } from '../common/update_dialog.tsx';
+import { lazyComponent, PAGE_LOAD_FAILED_TEXT } from '../custom_widgets/lazy_page.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
+import { MyTips } from '../custom_widgets/tips.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { MinePage } from '../mines/mine_page.tsx';
 import { FoundRouterDialog } from '../routers/found_router_dialog.tsx';
 import { ReInputRouterPassDialog } from '../routers/reinput_router_pass_dialog.tsx';
 import { makeLocalRouterCurrent, NO_PASSWORD, ROUTER_SILENT_TEXT } from '../routers/router_password_dialog.tsx';
 import { RoutersHomePage } from '../routers/routers_home_page.tsx';
-import { ToolboxsHomePage } from '../toolboxs/toolboxs_home_page.tsx';
 import './home_page.css';
+
+/** A tab whose code could not be loaded. */
+function TabLoadFailed() {
+  return (
+    <IonContent data-testid="tab-load-failed">
+      <MyTips text={PAGE_LOAD_FAILED_TEXT} type={2} />
+    </IonContent>
+  );
+}
+
+// The first tab comes with the home page; the other two load when first selected.
+const ToolboxsHomePage = lazyComponent(() => import('../toolboxs/toolboxs_home_page.tsx'), 'ToolboxsHomePage', TabLoadFailed);
+const MinePage = lazyComponent(() => import('../mines/mine_page.tsx'), 'MinePage', TabLoadFailed);
 
 function started(work: Promise<unknown>): void {
   work.catch((e: unknown) => Log.e(e, stackOf(e)));
@@ -247,12 +260,16 @@ export function HomePage() {
     { label: s.tooboxBarText, grey: ShellImages.toolboxMenuIconGrey, blue: ShellImages.toolboxMenuIconBlue, testId: 'tab-toolbox' },
     { label: s.mineBarText, grey: ShellImages.personMenuIconGrey, blue: ShellImages.personMenuIconBlue, testId: 'tab-mine' },
   ];
+  // A tab whose code is still loading leaves the tab that was shown in view until it is there.
+  const select = (next: number) => startTransition(() => setIndex(next));
   return (
     <IonPage data-testid="home-page">
-      {index === 0 && <RoutersHomePage key="routers" />}
-      {index === 1 && <ToolboxsHomePage key="toolbox" />}
-      {index === 2 && <MinePage key="mine" />}
-      <TabBar items={items} selected={index} onSelect={setIndex} />
+      <Suspense fallback={null}>
+        {index === 0 && <RoutersHomePage key="routers" />}
+        {index === 1 && <ToolboxsHomePage key="toolbox" />}
+        {index === 2 && <MinePage key="mine" />}
+      </Suspense>
+      <TabBar items={items} selected={index} onSelect={select} />
     </IonPage>
   );
 }

@@ -12,8 +12,7 @@ import { MyCard } from '../../custom_widgets/my_card.tsx';
 import { MyDialog } from '../../custom_widgets/my_dialog.tsx';
 import { MyListItem } from '../../custom_widgets/my_list_item.tsx';
 import { useViewContext } from '../../custom_widgets/view_context_provider.tsx';
-import { PrivacyPolicyPage } from './privacy_policy_page.tsx';
-import { UserProtocolPage } from './user_protocol_page.tsx';
+import { PrivacyPolicyPage, UserProtocolPage } from './documents.tsx';
 
 /** Delay before the package information is read. */
 export const PACKAGE_INFO_DELAY_MS = 100;
