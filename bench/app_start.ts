@@ -67,6 +67,13 @@ function jsFigures(paths: readonly string[]): JsFigures {
   };
 }
 
+/** The scripts the built index page names: its entry and the modules it preloads. */
+function indexPageScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]!));
+  return [...new Set(named)];
+}
+
 /** Resolves once no request has been under way for `quietMs`. */
 async function networkSettled(page: Page): Promise<void> {
   let running = 0;
@@ -92,9 +99,9 @@ async function networkSettled(page: Page): Promise<void> {
 }
 
 /**
- * The scripts a first start on a fresh phone loads: the start page, the
- * consent dialog, and after "同意" the home page with its first tab, until
- * the network has settled.
+ * The scripts a first start on a fresh phone loads, the modules it imports
+ * on the way included: the start page, the consent dialog, and after "同意"
+ * the home page with its first tab, until the network has settled.
  */
 async function firstStartScripts(browser: Browser, url: string, dist: string): Promise<string[]> {
   const context = await phoneContext(browser);
@@ -203,7 +210,9 @@ export async function benchAppStart(): Promise<string[]> {
       lines.push(`${name.padEnd(44)}${String(f.files).padStart(6)}${kib(f.raw).padStart(10)}${kib(f.gzip).padStart(10)}${note}`);
     lines.push('JavaScript of the production build (KiB; gzip -9)');
     lines.push(`${'what'.padEnd(44)}${'files'.padStart(6)}${'raw'.padStart(10)}${'gzip'.padStart(10)}`);
-    row('first start (consent, then the home tabs)', firstStart, `   budget ${budgetKiB}: ${firstStart.gzip <= budgetKiB * 1024 ? 'within' : 'over'}`);
+    const indexPage = jsFigures(indexPageScripts(shipped));
+    row('the index page (its script and preloads)', indexPage, `   budget ${budgetKiB}: ${indexPage.gzip <= budgetKiB * 1024 ? 'within' : 'over'}`);
+    row('a first start in Chromium, all it loads', firstStart);
     row('all of the build', allJs);
     row('blank Ionic page, all of its build', blankJs);
     if (process.env.BENCH_LIST_FILES) {

@@ -1,9 +1,22 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { Toast } from '../types.ts';
 
 /** Toast lengths as phones know them: the short one. */
 const SHORT_MS = 2000;
+
+let defined: Promise<void> | null = null;
+
+/** Ionic's toast element, loaded with the first toast (a failed load is tried again with the next). */
+function toastElement(): Promise<void> {
+  defined ??= import('@ionic/core/components/ion-toast.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (e: unknown) => {
+      defined = null;
+      throw e;
+    },
+  );
+  return defined;
+}
 
 /** Ionic's toast in the middle of the screen, white text on black. */
 export class IonicToast implements Toast {
@@ -19,9 +32,8 @@ export class IonicToast implements Toast {
 
   show(message: string): void {
     this.shown?.push(message);
-    defineCustomElement();
-    toastController
-      .create({ message, position: 'middle', duration: SHORT_MS, cssClass: 'kessu-toast' })
+    toastElement()
+      .then(() => toastController.create({ message, position: 'middle', duration: SHORT_MS, cssClass: 'kessu-toast' }))
       .then((toast) => {
         toast.style.setProperty('--background', '#000000');
         toast.style.setProperty('--color', '#ffffff');

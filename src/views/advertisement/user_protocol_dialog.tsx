@@ -3,6 +3,7 @@ import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log, stackOf } from '../../tools/log.ts';
+import type { LazyComponent } from '../custom_widgets/lazy_page.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
@@ -39,6 +40,15 @@ export class UserProtocolDialog extends MyDialog {
     this.close();
   }
 
+  /**
+   * Over this dialog a page shows as an overlay of its own, which slides in
+   * at once: the document's code comes first, so it does not slide in empty.
+   */
+  private openDocument(Page: LazyComponent<object>): void {
+    const push = () => void this.context.navigation.push(<Page />);
+    Page.load().then(push, push);
+  }
+
   private panel() {
     const link = (text: string, open: () => void) => (
       <span role="link" tabIndex={0} className="my-tap" style={{ color: argb(AppColors.materialBlue) }} onClick={open}>
@@ -64,8 +74,8 @@ export class UserProtocolDialog extends MyDialog {
         <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <p data-testid="consent-text" style={{ margin: 0, color: '#000000', fontSize: 15, textAlign: 'center', whiteSpace: 'pre-wrap', lineHeight: 1.5 }}>
             {CONSENT_TEXT_START}
-            {link('《用户协议》', () => void this.context.navigation.push(<UserProtocolPage />))}和
-            {link('《隐私政策》', () => void this.context.navigation.push(<PrivacyPolicyPage />))}
+            {link('《用户协议》', () => this.openDocument(UserProtocolPage))}和
+            {link('《隐私政策》', () => this.openDocument(PrivacyPolicyPage))}
             {CONSENT_TEXT_END}
           </p>
         </div>

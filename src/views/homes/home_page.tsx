@@ -17,7 +17,6 @@ import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import type { UpdateInfo } from '../../tools/updater.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { ShellImages } from '../assets.ts';
-import { noticeUpdate } from '../common/update_dialog.tsx';
 import { lazyComponent, PAGE_LOAD_FAILED_TEXT } from '../custom_widgets/lazy_page.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyTips } from '../custom_widgets/tips.tsx';
@@ -172,7 +171,8 @@ export class HomePageState {
 
   onHasUpdate(data: unknown): void {
     if (typeof data !== 'object' || data === null) return;
-    started(noticeUpdate(this.context, data as UpdateInfo));
+    // The notice and its progress sheet load when an update is there to tell of.
+    started(import('../common/update_dialog.tsx').then(({ noticeUpdate }) => noticeUpdate(this.context, data as UpdateInfo)));
   }
 
   onLoginExpired(): void {
