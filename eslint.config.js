@@ -29,6 +29,34 @@ export default tseslint.config(
     },
   },
   {
+    // @ionic/react is one module: every component a view takes from it loads
+    // with the first start, whichever page uses it. The first start's own
+    // components come from it; the others from src/views/custom_widgets/ionic/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              allowImportNames: [
+                'IonApp', 'IonRouterOutlet', 'IonPage', 'IonContent', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons',
+                'IonButton', 'IonIcon', 'IonFooter', 'IonModal', 'IonLoading', 'IonRippleEffect',
+                'setupIonicReact', 'useIonRouter', 'createAnimation', 'isPlatform', 'getPlatforms',
+                'useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave',
+              ],
+              message:
+                'A component from @ionic/react loads with the first start, whichever page uses it. Make it in src/views/custom_widgets/ionic/ (one module per component, as ion_progress_bar.ts), or add it to this list when the first start shows it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'lab/**', 'bench/**', 'scripts/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -124,22 +124,24 @@ async function firstStartScripts(browser: Browser, url: string, dist: string): P
 
 /**
  * Records, in the page's own clock (0 = the start of the navigation), the
- * first animation frame in which the element is laid out on a page that is
- * not held invisible (Ionic hides an entering page until its transition
- * starts). A text, not a function: the runner's transpiler decorates
- * functions with helpers the page does not have.
+ * first animation frame in which the element is laid out and nothing it sits
+ * in is fully transparent: for the home page, which fades in over 300 ms,
+ * the fade's first visible frame. A text, not a function: the runner's
+ * transpiler decorates functions with helpers the page does not have.
  */
 function watchFor(selector: string): string {
   return `(() => {
+    const drawn = (element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let e = element; e !== null; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) return false;
+      return true;
+    };
     const check = () => {
       const element = document.querySelector(${JSON.stringify(selector)});
-      if (element !== null) {
-        const box = element.getBoundingClientRect();
-        const page = element.closest('.ion-page');
-        if (box.width > 0 && box.height > 0 && !(page && page.classList.contains('ion-page-invisible'))) {
-          window.benchShownAt = performance.now();
-          return;
-        }
+      if (element !== null && drawn(element)) {
+        window.benchShownAt = performance.now();
+        return;
       }
       requestAnimationFrame(check);
     };

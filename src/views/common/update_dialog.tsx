@@ -1,7 +1,7 @@
 // The app-update notice and the installer download's progress sheet.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../custom_widgets/ionic/ion_progress_bar.ts';
 import { DownloadStatus, getPlatform, type DownloadProgress } from '../../platform/index.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
