@@ -10,7 +10,7 @@ import { MinesProvider } from './providers/mines_provider.ts';
 import { RoutersProvider } from './providers/routers_provider.ts';
 import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz.ts';
 import { provide } from './views/custom_widgets/view_context_provider.tsx';
-import { MyApp } from './views/my_app.tsx';
+import { loadDeviceTexts, MyApp } from './views/my_app.tsx';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -33,7 +33,8 @@ function wantsGallery(): boolean {
  * begins at its first page, so a reload in the browser starts afresh.
  */
 export async function main(root: HTMLElement): Promise<void> {
-  await installDefaultPlatform();
+  // The texts load beside the platform, so the root view's first drawing has them.
+  await Promise.all([installDefaultPlatform(), loadDeviceTexts()]);
   if (import.meta.env.MODE !== 'production' && wantsGallery()) {
     const { mountWidgetGallery } = await import('./views/dev/widget_gallery.tsx');
     mountWidgetGallery(root);

@@ -83,6 +83,11 @@ function deviceLanguages(): readonly string[] {
   return nav?.languages ?? (nav?.language ? [nav.language] : []);
 }
 
+/** Loads the texts for the device's language; the entry starts it early, so the first drawing has them. */
+export function loadDeviceTexts(): Promise<unknown> {
+  return localizations.load(resolveLocale(deviceLanguages()));
+}
+
 /** The root view; `holders` are the three state holders the entry made (tests may hand in the overlay stack). */
 export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry[]; stack?: OverlayStack }) {
   const [own] = useState(() => new OverlayStack());
@@ -92,7 +97,7 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
 
   useEffect(() => {
     document.title = APP_TITLE;
-    void localizations.load(resolveLocale(deviceLanguages()));
+    void loadDeviceTexts();
   }, []);
 
   if (s === null) return null;
