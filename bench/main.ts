@@ -2,10 +2,12 @@
 // BENCH_ONLY=<name> (a part of a section's name) runs just the sections it names.
 
 import { benchAppStart } from './app_start.ts';
+import { benchLogFiles } from './log_files.ts';
 import { benchTransports } from './transports.ts';
 
 const sections: [string, () => Promise<string[]>][] = [
   ['router transports', benchTransports],
+  ['log files', benchLogFiles],
   ['app start', benchAppStart],
 ];
 

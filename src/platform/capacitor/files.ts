@@ -13,6 +13,9 @@ function toPath(uri: string): string {
 }
 
 export class CapacitorFiles implements Files {
+  /** Files this run has written or appended to: an append to them is one call over the bridge, not two. */
+  private readonly known = new Set<string>();
+
   async externalStorageDirectory(): Promise<string | null> {
     if (Capacitor.getPlatform() !== 'android') return null;
     try {
@@ -24,11 +27,21 @@ export class CapacitorFiles implements Files {
   }
 
   async appendText(path: string, text: string): Promise<void> {
+    if (this.known.has(path)) {
+      try {
+        await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+        return;
+      } catch {
+        // Gone meanwhile (the folder removed): asked about below, and made again; an existing file is never written over.
+        this.known.delete(path);
+      }
+    }
     if (await this.exists(path)) {
       await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
     } else {
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     }
+    this.known.add(path);
   }
 
   async readText(path: string): Promise<string> {
@@ -44,6 +57,7 @@ export class CapacitorFiles implements Files {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+    this.known.add(path);
   }
 
   async exists(path: string): Promise<boolean> {
