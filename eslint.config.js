@@ -49,7 +49,7 @@ export default tseslint.config(
                 'useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave',
               ],
               message:
-                'A component from @ionic/react loads with the first start, whichever page uses it. Make it in src/views/custom_widgets/ionic/ (one module per component, as ion_progress_bar.ts), or add it to this list when the first start shows it.',
+                'A component from @ionic/react loads with the first start, whichever page uses it. Take it from src/views/custom_widgets/ionic/ (a module per component or family, as ion_progress_bar.ts; add one there), or add it to this list when the first start shows it.',
             },
           ],
         },

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonRange } from '@ionic/react';
+import { IonRange } from './ionic/ion_range.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { RATE_SLIDER_MAX, rateOfSliderPosition, sliderPositionOfRate } from '../../tools/rate_text.ts';
 import './custom_widgets.css';

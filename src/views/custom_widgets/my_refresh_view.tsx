@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic/ion_refresher.ts';
 import { isThenable } from '../../tools/is_thenable.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import './custom_widgets.css';

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic/ion_picker.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
 import { TimeFormat } from '../../tools/time_format.ts';
