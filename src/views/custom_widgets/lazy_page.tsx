@@ -4,16 +4,17 @@
 // the page draws nothing, so the page under it stays in view and Ionic's
 // outlet starts the transition once the new page is there. A chunk that
 // cannot be loaded shows a failure page with the back arrow; the next opening
-// tries again.
+// asks for it again.
 
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Log, stackOf } from '../../tools/log.ts';
 import { MyAppBar } from './my_app_bar.tsx';
 import { MyTips } from './tips.tsx';
 
 /** What a page shows when its code could not be loaded. */
-export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请返回后重试';
+// A browser keeps a failed module fetch for the life of the page, so only a new start fetches it again.
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请重新打开应用';
 
 /** A component whose module loads on its first render. */
 export interface LazyComponent<P> {
@@ -26,13 +27,13 @@ type ModuleWith<K extends string, P> = { readonly [name in K]: ComponentType<P> 
 
 /**
  * The component `name` of the module `importModule` imports, loaded on first
- * render; `failed` is drawn in its place when the module cannot be loaded.
+ * render; `failedView` is drawn in its place when the module cannot be loaded.
  * Render it inside a Suspense boundary (it suspends while loading).
  */
 export function lazyComponent<K extends string, P extends object>(
   importModule: () => Promise<ModuleWith<K, P>>,
   name: K,
-  failed: ComponentType,
+  failedView: ComponentType,
 ): LazyComponent<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const load = (): Promise<ComponentType<P>> => {
@@ -45,21 +46,32 @@ export function lazyComponent<K extends string, P extends object>(
     );
     return loading;
   };
-  // React keeps the outcome of a lazy component for good: after a failure the next rendering gets a fresh one.
+  // React keeps the outcome of a lazy component for good; after a failure, the
+  // page that showed it hands a fresh one to the next opening when it closes.
+  let failed = false;
   const fresh = () =>
     lazy(() =>
       load().then(
         (component) => ({ default: component }),
         (e: unknown) => {
           Log.e(e, stackOf(e));
-          current = fresh();
-          return { default: failed as ComponentType<P> };
+          failed = true;
+          return { default: failedView as ComponentType<P> };
         },
       ),
     );
   let current = fresh();
   const Loaded = (props: P) => {
     const Current = current;
+    useEffect(
+      () => () => {
+        if (failed && current === Current) {
+          failed = false;
+          current = fresh();
+        }
+      },
+      [Current],
+    );
     return <Current {...props} />;
   };
   Loaded.load = load;
