@@ -32,5 +32,6 @@ test.each(routeTable.map((r) => [r.name, r]))('"%s" opens its page', async (name
       </IonReactRouter>
     </IonApp>,
   );
-  await waitFor(() => expect(screen.getByTestId(route.built ? `${name}-page` : `pending-page-${name}`)).toBeTruthy());
+  // A built page's code loads when it is first opened (here: its modules are compiled then).
+  await waitFor(() => expect(screen.getByTestId(route.built ? `${name}-page` : `pending-page-${name}`)).toBeTruthy(), { timeout: 15000 });
 });
