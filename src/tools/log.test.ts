@@ -7,6 +7,7 @@ import { FakeClock } from '../platform/fake_clock.ts';
 import { NodeFiles } from '../platform/node/files.ts';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index.ts';
 import { AppException } from './exception.ts';
+import { until } from '../test_support/until.ts';
 import { Log, stackOf } from './log.ts';
 
 const roots: string[] = [];
@@ -152,6 +153,26 @@ describe('log file entries', () => {
     await Log.settled();
     expect(run.read()).toBe('\n(INFO)2024-05-01 09:03:07:a\n\n (DEBUG)2024-05-01 09:03:07:b\n\n(INFO)2024-05-01 09:03:07:c\n');
     expect(lookups).toBe(1);
+  });
+
+  test('entries logged together reach the file in one append, off the callers\' path, with no settling asked for', async () => {
+    const run = await newRun();
+    Log.i('first');
+    await Log.settled();
+    const appendText = run.platform.files.appendText.bind(run.platform.files);
+    const appends: string[] = [];
+    run.platform.files.appendText = (path, text) => {
+      appends.push(text);
+      return appendText(path, text);
+    };
+    for (let i = 0; i < 100; i++) Log.i(`line ${i}`);
+    // Handed over, not yet written.
+    expect(appends).toEqual([]);
+    await until(() => appends.length > 0, 'the flush');
+    expect(appends).toHaveLength(1);
+    expect(appends[0]!.match(/\(INFO\)/g)).toHaveLength(100);
+    await Log.settled();
+    expect(run.read()).toContain('\n(INFO)2024-05-01 09:03:07:line 99\n');
   });
 
   test('a failed append drops that entry only', async () => {

@@ -39,13 +39,23 @@ export function stackOf(caught: unknown): string {
 }
 
 /**
- * Appends entries to one file, in hand-over order. The file name is fixed by
- * the local date at creation; a failed append is dropped and does not stop
- * the ones after it.
+ * How long entries wait to be appended together. One append per entry put a
+ * file write between every request and its reply; a short wait keeps the
+ * writes off the callers' paths and loses at most this much on a crash.
+ */
+const FLUSH_DELAY_MS = 100;
+
+/**
+ * Appends entries to one file, in hand-over order, gathered into one append
+ * per flush. The file name is fixed by the local date at creation; a failed
+ * append is dropped and does not stop the ones after it.
  */
 class LogFileWriter {
   readonly path: string;
   private readonly appends = new AsyncLock();
+  private queued: string[] = [];
+  // The runtime's own timer, not the platform clock: when bytes reach the file is no behaviour of the app.
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -54,8 +64,18 @@ class LogFileWriter {
     this.path = folder + logFileName(new Date(platform.clock.now()));
   }
 
+  private stampSecond = Number.NaN;
+  private stampText = '';
+
+  /** The time text, worked out once per second: entries come far more often. */
   private stamp(): string {
-    return formatLogTime(new Date(this.platform.clock.now()));
+    const now = this.platform.clock.now();
+    const second = Math.floor(now / 1000);
+    if (second !== this.stampSecond) {
+      this.stampSecond = second;
+      this.stampText = formatLogTime(new Date(now));
+    }
+    return this.stampText;
   }
 
   debug(tag: Level, message: string): void {
@@ -71,11 +91,23 @@ class LogFileWriter {
   }
 
   private append(entry: string): void {
-    const files = this.platform.files;
-    this.appends.synchronized(() => files.appendText(this.path, entry)).catch(() => undefined);
+    this.queued.push(entry);
+    this.flushTimer ??= setTimeout(() => this.flush(), FLUSH_DELAY_MS);
   }
 
+  private flush(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.queued.length === 0) return;
+    const text = this.queued.join('');
+    this.queued = [];
+    const files = this.platform.files;
+    this.appends.synchronized(() => files.appendText(this.path, text)).catch(() => undefined);
+  }
+
+  /** Writes what waits now, and resolves once every append has ended. */
   drained(): Promise<void> {
+    this.flush();
     return this.appends.idle();
   }
 }
@@ -113,12 +145,21 @@ async function writeToFile(message: unknown, level: Level, stackTrace?: { trace:
   try {
     // A writer belongs to the files of one platform; tests install a new one per run.
     if (rLogger === null || rLogger.platform !== platform) {
+      // What the old platform's writer still holds goes to its own file.
+      void rLogger?.drained();
       rLogger = null;
       const dir = await platform.files.externalStorageDirectory();
       if (dir === null || dir === '') return;
       rLogger = new LogFileWriter(platform, dir.replace(/\/+$/, '') + '/logs/');
     }
-    const writer = rLogger;
+    handOver(rLogger, platform, message, level, stackTrace);
+  } catch {
+    // Lookup failures and the like end this entry only.
+  }
+}
+
+function handOver(writer: LogFileWriter, platform: Platform, message: unknown, level: Level, stackTrace?: { trace: unknown }): void {
+  try {
     switch (level) {
       case 'DEBUG':
         if (typeof message === 'string') writer.debug('DEBUG', message);
@@ -142,7 +183,7 @@ async function writeToFile(message: unknown, level: Level, stackTrace?: { trace:
         break;
     }
   } catch {
-    // Lookup failures and the like end this entry only.
+    // A message whose text form fails ends this entry only.
   }
 }
 
@@ -154,9 +195,19 @@ function echo(platform: Platform, tag: Level, message: string): void {
   }
 }
 
+/** Entries waiting for the lock: while any do, later ones wait behind them. */
+let waitingEntries = 0;
+
 function startWrite(message: unknown, level: Level, stackTrace?: { trace: unknown }): void {
+  // Once the writer is there and no entry waits, an entry is handed over at once, without a lock round of its own.
+  const writer = rLogger;
+  if (writer !== null && waitingEntries === 0 && writer.platform === platformOrNull()) return handOver(writer, writer.platform, message, level, stackTrace);
   fileLogLock ??= new AsyncLock();
-  void fileLogLock.synchronized(() => writeToFile(message, level, stackTrace));
+  waitingEntries++;
+  void fileLogLock.synchronized(() => {
+    waitingEntries--;
+    return writeToFile(message, level, stackTrace);
+  });
 }
 
 export const Log = {
@@ -198,5 +249,6 @@ export const Log = {
     await Log.settled();
     rLogger = null;
     fileLogLock = null;
+    waitingEntries = 0;
   },
 };

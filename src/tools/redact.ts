@@ -19,9 +19,19 @@ const WHOLE = SECRET_NAMES.whole.join('|');
 // Every key of every logged message goes through this expression.
 const SECRET_KEY = new RegExp(`^(?:[\\s\\S]*(?:${ENDINGS})|(?:${WHOLE}))$`, 'i');
 
+// Messages carry the same few keys again and again: each is tested once.
+const keyVerdicts = new Map<string, boolean>();
+
 /** Whether the values under this key are kept out of every log. */
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key);
+  let secret = keyVerdicts.get(key);
+  if (secret === undefined) {
+    secret = SECRET_KEY.test(key);
+    // Keys come from peers too: the table stays small whatever they send.
+    if (keyVerdicts.size >= 4096) keyVerdicts.clear();
+    keyVerdicts.set(key, secret);
+  }
+  return secret;
 }
 
 /** A deep copy of a JSON-like value with the secret entries left out. */
@@ -86,6 +96,19 @@ export function redactedJson(value: unknown): string {
   } catch {
     return '[unprintable]';
   }
+}
+
+/**
+ * The same for a value whose JSON text is at hand (just written, or just
+ * parsed): that text itself when there is nothing to leave out.
+ */
+export function redactedJsonOf(value: unknown, text: string): string {
+  try {
+    if (isPlainWithoutSecrets(value)) return text;
+  } catch {
+    // cleaned below
+  }
+  return redactedJson(value);
 }
 
 // For texts that do not parse: mask the value after any secret key.

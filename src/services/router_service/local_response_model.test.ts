@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { LocalRequestModel, RequestParameter } from './local_request_model.ts';
-import { LocalResponseModel, ReturnParameter, readReply, statusSucceeds } from './local_response_model.ts';
+import { LocalResponseModel, ReturnParameter, readReply, readReplyFields, readReplyJson, statusSucceeds } from './local_response_model.ts';
 import { RecordReadError, WifiInfo } from './models/index.ts';
 import { asciiJson, decodePayload, isTopicSafe } from './mqtt_payload.ts';
 
@@ -37,6 +37,47 @@ describe('the envelope records', () => {
     const json = { version: '1.0', sender: 's', receiver: 'r' };
     expect(LocalResponseModel.fromJson(json).returnParameter).toBeNull();
     expect(() => readReply(JSON.stringify(json))).toThrow(RecordReadError);
+  });
+});
+
+describe('the reply fields without the records', () => {
+  const good = { errorCode: null, version: '1.0', sender: 's', receiver: 'r', return_parameter: { type: 't', sequence: '5', status: '0', result: { a: [1] } } };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case breaks the reply its own way
+  type Loose = Record<string, any>;
+  const variant = (change: (reply: Loose) => void): unknown => {
+    const copy = structuredClone(good) as Loose;
+    change(copy);
+    return copy;
+  };
+  test.each([
+    ['a whole reply', good],
+    ['no "errorCode"', variant((r) => delete r.errorCode)],
+    ['an integer "errorCode"', variant((r) => (r.errorCode = 3))],
+    ['no "result"', variant((r) => delete r.return_parameter.result)],
+    ['"result" null', variant((r) => (r.return_parameter.result = null))],
+    ['"result" false', variant((r) => (r.return_parameter.result = false))],
+    ['a fractional "errorCode"', variant((r) => (r.errorCode = 1.5))],
+    ['a text "errorCode"', variant((r) => (r.errorCode = '7'))],
+    ['no "version"', variant((r) => delete r.version)],
+    ['"sender" null', variant((r) => (r.sender = null))],
+    ['"receiver" a number', variant((r) => (r.receiver = 1))],
+    ['no "return_parameter"', variant((r) => delete r.return_parameter)],
+    ['"return_parameter" a list', variant((r) => (r.return_parameter = []))],
+    ['"sequence" a number', variant((r) => (r.return_parameter.sequence = 17))],
+    ['no "type"', variant((r) => delete r.return_parameter.type)],
+    ['"status" null', variant((r) => (r.return_parameter.status = null))],
+    ['a list', []],
+    ['a text', 'reply'],
+  ])('%s: read as the records read it', (_name, json) => {
+    let expected: unknown;
+    try {
+      const { type, sequence, status, result } = readReplyJson(json).return_parameter;
+      expected = { type, sequence, status, result };
+    } catch (e) {
+      expected = e;
+    }
+    if (expected instanceof RecordReadError) expect(() => readReplyFields(json)).toThrow(expected);
+    else expect(readReplyFields(json)).toEqual(expected);
   });
 });
 

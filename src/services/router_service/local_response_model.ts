@@ -2,7 +2,7 @@
 // transports:
 // {"errorCode"?,"version","sender","receiver","return_parameter":{"type","sequence","status","result"?}}.
 
-import { RecordReadError, anyJson, defineRecord, integer, part, reader, text } from './models/codec.ts';
+import { RecordReadError, anyJson, defineRecord, integer, isJsonObject, part, reader, text, type Json } from './models/codec.ts';
 
 export class ReturnParameter extends defineRecord(
   'ReturnParameter',
@@ -57,6 +57,33 @@ export function readReplyJson(json: unknown): CompleteReply {
   const reply = LocalResponseModel.fromJson(json);
   if (reply.return_parameter === null) throw new RecordReadError(`${LocalResponseModel.recordName}.return_parameter`, '缺失');
   return reply as CompleteReply;
+}
+
+/** What a transport acts on in a reply: its "return_parameter" fields, "result" null when absent. */
+export interface ReplyFields {
+  type: string;
+  sequence: string;
+  status: string;
+  result: Json | null;
+}
+
+const isErrorCode = (v: unknown) => v === undefined || v === null || (typeof v === 'number' && Number.isSafeInteger(v));
+
+/**
+ * The fields of a decoded reply, by the rules of `readReplyJson` but without
+ * building its records: the MQTT transport reads every reply on its way to
+ * the request's callback. A reply those rules refuse fails with the
+ * reader's own error.
+ */
+export function readReplyFields(json: unknown): ReplyFields {
+  if (isJsonObject(json) && isErrorCode(json.errorCode) && typeof json.version === 'string' && typeof json.sender === 'string' && typeof json.receiver === 'string') {
+    const r = json.return_parameter;
+    if (isJsonObject(r) && typeof r.type === 'string' && typeof r.sequence === 'string' && typeof r.status === 'string') {
+      return { type: r.type, sequence: r.sequence, status: r.status, result: r.result === undefined ? null : (r.result as Json) };
+    }
+  }
+  const { type, sequence, status, result } = readReplyJson(json).return_parameter;
+  return { type, sequence, status, result };
 }
 
 /** The commands for which status "1" also succeeds (the router's "nothing there"). */

@@ -20,10 +20,10 @@ import { AsyncLock } from '../../tools/async_lock.ts';
 import { AppException, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log, stackOf } from '../../tools/log.ts';
-import { clippedForLog, redactJsonText, redactedJson } from '../../tools/redact.ts';
+import { clippedForLog, redactJsonText, redactedJsonOf } from '../../tools/redact.ts';
 import { Toastor } from '../../tools/toastor.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
-import { readReplyJson, statusSucceeds } from './local_response_model.ts';
+import { readReplyFields, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
 import {
   allAppsPushTopic,
@@ -48,6 +48,8 @@ export interface MqttCommand {
   router: string;
   /** Monotonic milliseconds at registration. */
   time: number;
+  /** Monotonic milliseconds at its answer; 0 while pending. */
+  answeredAt: number;
   callback: MqttReplyHandler;
 }
 
@@ -95,8 +97,8 @@ export class MqttRouterService {
   private pushRouterUUID: string | null = null;
   private store: FileStore | null = null;
   private sweep: TimerHandle | null = null;
-  /** Requests already answered, by sequence, with the monotonic time they were. */
-  private readonly retired = new Map<string, { at: number; router: string }>();
+  /** Requests already answered, by sequence, in the order they were. */
+  private readonly retired = new Map<string, MqttCommand>();
   /**
    * The router requests go to now, and whether a reply has echoed the
    * sequence of a request sent to it: until one has, a reply with an unknown
@@ -380,7 +382,7 @@ export class MqttRouterService {
       command = this._wait(type, envelope.parameter.sequence, routerUUID, callback);
       const topic = requestTopic(routerUUID);
       const text = JSON.stringify(envelope);
-      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${clippedForLog(redactedJson(envelope))} -->`);
+      Log.i(`MQTT Request: topic is <${topic}>, payload is <-- ${clippedForLog(redactedJsonOf(envelope, text))} -->`);
       return await publish(client, topic, asciiJsonText(text));
     } catch (e) {
       Log.e(e, stackOf(e));
@@ -392,7 +394,7 @@ export class MqttRouterService {
   }
 
   private _wait(type: string, sequence: string, router: string, callback: MqttReplyHandler): MqttCommand {
-    const command: MqttCommand = { type, sequence, router, time: getPlatform().clock.monotonic(), callback };
+    const command: MqttCommand = { type, sequence, router, time: getPlatform().clock.monotonic(), answeredAt: 0, callback };
     this.commands.set(sequence, command);
     return command;
   }
@@ -415,7 +417,7 @@ export class MqttRouterService {
         parsed = false;
       }
       // Secret values left out; a text that is not JSON has them masked.
-      const shown = parsed ? redactedJson(message) : redactJsonText(text);
+      const shown = parsed ? redactedJsonOf(message, text) : redactJsonText(text);
       Log.i(`MQTT Response: topic is <${topic}>, payload is <-- ${clippedForLog(shown)} -->`);
       if (client !== this.client || this.store === null) return;
       if (!parsed) throw new AppException(`MQTT message on ${topic} is not JSON`);
@@ -438,8 +440,7 @@ export class MqttRouterService {
   }
 
   private handleReply(message: Record<string, unknown>): void {
-    const envelope = readReplyJson(message);
-    const reply = envelope.return_parameter;
+    const reply = readReplyFields(message);
     const command = this.match(reply.type, reply.sequence);
     if (command === null) return;
     if (statusSucceeds(reply.type, reply.status)) return this._response(command, null, reply.result ?? null);
@@ -497,8 +498,12 @@ export class MqttRouterService {
 
   private settle(command: MqttCommand, data: Json | null, error: unknown): void {
     this.commands.delete(command.sequence);
-    this.retired.set(command.sequence, { at: getPlatform().clock.monotonic(), router: command.router });
-    call(command.callback, data, error);
+    const callback = command.callback;
+    // Kept a while to know late replies, but not what the caller's callback holds.
+    command.callback = answered;
+    command.answeredAt = getPlatform().clock.monotonic();
+    this.retired.set(command.sequence, command);
+    call(callback, data, error);
   }
 
   /** The reply sweep, every second: requests older than 15 s fail. */
@@ -509,8 +514,8 @@ export class MqttRouterService {
       if (now - Math.floor(command.time) <= replyTimeoutMs) break;
       this.settle(command, null, mqttTexts.timeout);
     }
-    for (const [sequence, { at }] of this.retired) {
-      if (now - at <= retiredForMs) break;
+    for (const [sequence, { answeredAt }] of this.retired) {
+      if (now - answeredAt <= retiredForMs) break;
       this.retired.delete(sequence);
     }
   }
@@ -522,6 +527,8 @@ export class MqttRouterService {
     this._responseAll();
   }
 }
+
+function answered(): void {}
 
 function call(callback: MqttReplyHandler, data: Json | null, error: unknown): void {
   try {

@@ -267,12 +267,13 @@ function defineBase<S extends Schema>(name: string, schema: S, options: RecordOp
 /** A record with a reader and a writer. */
 export function defineRecord<const S extends Schema>(name: string, schema: S, options: RecordOptions): RecordClass<S> {
   const Base = defineBase(name, schema, options);
+  const fields = Object.entries(schema);
   class ReadableRecord extends Base {
     static readAt(json: unknown, path: string): ReadableRecord {
       if (!isJsonObject(json)) throw wrongType(path, '对象', json);
       const record = new this();
       const self = record as unknown as Record<string, unknown>;
-      for (const [key, field] of Object.entries(schema)) {
+      for (const [key, field] of fields) {
         const at = `${path}.${key}`;
         const value = Object.hasOwn(json, key) ? json[key] : undefined;
         if (value === undefined || value === null) {
