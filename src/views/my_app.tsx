@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n.ts';
 import { AdvertisementPage } from './advertisement/advertisement_page.tsx';
 import { PendingPage } from './common/pending_page.tsx';
-import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
+import { NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
 import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
 import { lazyPage } from './custom_widgets/lazy_page.tsx';
@@ -115,7 +115,7 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
           }
         />
         <Route
-          path={HOME_PATH}
+          path={namedRoutePath(HOME_PATH)}
           element={
             <NamedRoutePage>
               <HomePage />
@@ -123,7 +123,7 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
           }
         />
         {routeTable.map((route) => (
-          <Route key={route.name} path={`/${route.name}`} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
+          <Route key={route.name} path={namedRoutePath(route.name)} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
         ))}
         <Route path={pushedPagePath} element={<PushedPage />} />
       </IonRouterOutlet>

@@ -13,7 +13,7 @@ import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
 import { S } from '../../generated/l10n.ts';
 import type { Navigation, ViewContext } from '../../tools/view_context.ts';
 import { OverlayStack } from './overlay_stack.ts';
-import { heldRouteEntries, NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation.tsx';
+import { heldRouteEntries, NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouteArguments, useRouterNavigation } from './router_navigation.tsx';
 import { useViewContext, ViewContextProvider } from './view_context_provider.tsx';
 
 let run: AppRun;
@@ -42,9 +42,13 @@ function Page({ id, children }: { id: string; children?: ReactNode }) {
   );
 }
 
+/** Counts the pages made of the named route: a page's own state says which one it is. */
+let namedPagesMade = 0;
+
 function NamedPage() {
   const args = useRouteArguments<{ password: string }>();
-  return <Page id="named">{`password ${args?.password ?? 'none'}`}</Page>;
+  const [made] = useState(() => ++namedPagesMade);
+  return <Page id="named">{`password ${args?.password ?? 'none'} page ${made}`}</Page>;
 }
 
 function Root() {
@@ -61,7 +65,7 @@ function Root() {
     <IonRouterOutlet data-count={count}>
       <Route path="/" element={<Page id="first" />} />
       <Route
-        path="/named"
+        path={namedRoutePath('named')}
         element={
           <NamedRoutePage>
             <NamedPage />
@@ -111,6 +115,29 @@ test('what a push hands over waits only until its page shows it; the pages keep 
   act(() => navigation.replace(<Page id="replacing" />));
   await visible('replacing');
   expect(waiting()).toEqual(idle);
+});
+
+test('a named route pushed again after its page has closed is a new page, with a state of its own', async () => {
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <Root />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await visible('first');
+  const made = () => /page (\d+)/.exec(screen.getByTestId('named').textContent ?? '')?.[1];
+  act(() => void navigation.pushNamed('named'));
+  await visible('named');
+  const first = made();
+  act(() => navigation.pop());
+  await visible('first');
+  await waitFor(() => expect(screen.queryByTestId('named')).toBeNull());
+
+  act(() => void navigation.pushNamed('named'));
+  await visible('named');
+  expect(made()).not.toBe(first);
+  expect(screen.getAllByTestId('named')).toHaveLength(1);
 });
 
 test('a push completes once its page has closed; a page closes itself through its own navigation', async () => {

@@ -34,7 +34,18 @@ function settle(id: string): void {
 }
 
 function namedPath(route: string, id: string): string {
-  return `/${route.replace(/^\/+/, '')}?page=${id}`;
+  return `/${route.replace(/^\/+/, '')}/${id}`;
+}
+
+/**
+ * The path of a named route's page: its name, and the number of the push
+ * that opened it ("/wifisetting/7"; without one, as a first address). The
+ * number makes each push a page of its own: Ionic keeps the view of a route
+ * without parameters when it is closed and shows it again, state and all,
+ * for the next push of that route.
+ */
+export function namedRoutePath(route: string): string {
+  return `/${route.replace(/^\/+/, '')}/:pageId?`;
 }
 
 /** How many pushed pages and route arguments wait for their page, and how many pushes wait for their page to close (for the tests). */
@@ -133,10 +144,9 @@ function useHeldEntry(id: string | null, current: boolean): { id: string | null;
 
 // ------------------------------------------------------------ when pushed pages close
 
-/** The page number an address carries: "/page/7" or "/login?page=7". */
-function pageIdOf(pathname: string, search: string): string | null {
-  const pushed = /^\/page\/([^/]+)$/.exec(pathname);
-  return pushed?.[1] ?? new URLSearchParams(search).get('page');
+/** The page number an address carries: "/page/7" or "/login/7". */
+function pageIdOf(pathname: string): string | null {
+  return /^\/[^/]+\/([^/]+)$/.exec(pathname)?.[1] ?? null;
 }
 
 /**
@@ -164,7 +174,7 @@ export function PageHistory(): null {
   const location = useLocation();
   const type = useNavigationType();
   useLayoutEffect(() => {
-    followHistory(location.key, pageIdOf(location.pathname, location.search), type);
+    followHistory(location.key, pageIdOf(location.pathname), type);
   }, [location, type]);
   return null;
 }
@@ -212,10 +222,10 @@ export function PushedPage() {
   return <RoutePageFrame id={pageId ?? null} />;
 }
 
-/** Wraps a page of the route table (named routes, the start and the home page): it holds the arguments the route was opened with. */
+/** Wraps a page of the route table (named routes, the start and the home page; at `namedRoutePath`): it holds the arguments the route was opened with. */
 export function NamedRoutePage({ children }: { children: ReactNode }) {
-  const { search } = useLocation();
-  return <RoutePageFrame id={new URLSearchParams(search).get('page')}>{children}</RoutePageFrame>;
+  const { pageId } = useParams();
+  return <RoutePageFrame id={pageId ?? null}>{children}</RoutePageFrame>;
 }
 
 // ------------------------------------------------------------ pages over overlays

@@ -25,7 +25,7 @@ import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
 import { MyRadioButton } from '../custom_widgets/my_radio_button.tsx';
 import { MySwitch } from '../custom_widgets/my_switch.tsx';
 import { MyNullTips, MyTips } from '../custom_widgets/tips.tsx';
-import { NamedRoutePage, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation.tsx';
+import { NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation.tsx';
 import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack.ts';
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import type { CloseReason, Navigation } from '../../tools/view_context.ts';
@@ -384,7 +384,7 @@ function GalleryRoot() {
         <Route path="/dev/widgets" element={<WidgetGallery />} />
         <Route path={pushedPagePath} element={<PushedPage />} />
         <Route
-          path={`/${galleryRoute}`}
+          path={namedRoutePath(galleryRoute)}
           element={
             <NamedRoutePage>
               <PushedTestPage />
