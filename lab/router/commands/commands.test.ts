@@ -266,3 +266,84 @@ describe('the network settings', () => {
     expect(fresh({ capabilities: { supportMesh: '0' } }).ask('devices/updateMesh', { status: 'on' }).status).toBe('1');
   });
 });
+
+describe('the checks and the firmware rules', () => {
+  const fresh = (settings: Record<string, unknown> = {}, adminPassword = 'admin1234') => {
+    const fleet = new RouterFleet([{ ...defaultRouters[0]!, adminPassword, settings }]);
+    const router = fleet.list()[0]!;
+    return { fleet, router, ask: (type: string, data: unknown = null) => ask(fleet, router, type, data) };
+  };
+
+  test('the one-click check reports what the router has now: its WAN, each band on or off, the passwords as set', () => {
+    const lab = fresh();
+    expect(lab.ask('devices/deviceDetect').result).toEqual({
+      phase: 'done',
+      wanState: 'online',
+      internetState: { status: 'online', reason: '' },
+      wifiState: { status: 'online' },
+      wifi5GState: { status: 'online' },
+      passwords: { wifiPassword: 'lab-wifi-2024', wifi5GPassword: 'lab-wifi-2024', adminPassword: 'admin1234' },
+    });
+    lab.ask('devices/setWiFi', { type: 'wifi5G', status: 'off' });
+    lab.ask('devices/setWiFi', { type: 'wifi', secret: 'Strong-Pass1' });
+    lab.ask('devices/changePassword', { oldPassword: 'admin1234', password: 'Admin-2024' });
+    // A dial-up WAN without its account does not connect.
+    lab.ask('devices/getNetwork');
+    (lab.router.settings.network as { mode: string }).mode = 'PPPoE';
+    expect(lab.ask('devices/deviceDetect').result).toMatchObject({
+      wanState: 'offline',
+      internetState: { status: 'offline', reason: '宽带未连接，请检查上网设置' },
+      wifiState: { status: 'online' },
+      wifi5GState: { status: 'offline' },
+      passwords: { wifiPassword: 'Strong-Pass1', adminPassword: 'Admin-2024' },
+    });
+  });
+
+  test('a router without the 5G band reports nothing of it, and the optimisation moves only its 2.4G channel', () => {
+    const lab = fresh({ capabilities: { support5G: '0' } }, '');
+    const result = lab.ask('devices/deviceDetect').result as Record<string, unknown>;
+    expect(result).not.toHaveProperty('wifi5GState');
+    expect(result.passwords).toEqual({ wifiPassword: 'lab-wifi-2024', adminPassword: '' });
+    expect(lab.ask('devices/optimizeWiFi').status).toBe('0');
+    expect(lab.ask('devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ channel: '1' });
+    expect(lab.ask('devices/getWiFi', { type: 'wifi5G' }).status).toBe('1');
+  });
+
+  test('the optimisation moves each band off its crowded channel, and again finds the same', () => {
+    const lab = fresh();
+    expect(lab.ask('devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ channel: '6' });
+    expect(lab.ask('devices/getWiFi', { type: 'wifi5G' }).result).toMatchObject({ channel: '149' });
+    expect(lab.ask('devices/optimizeWiFi').status).toBe('0');
+    expect(lab.ask('devices/getWiFi', { type: 'wifi' }).result).toMatchObject({ channel: '1' });
+    expect(lab.ask('devices/getWiFi', { type: 'wifi5G' }).result).toMatchObject({ channel: '36' });
+    expect(lab.ask('devices/optimizeWiFi').status).toBe('0');
+    expect(lab.ask('devices/getWiFi', { type: 'wifi5G' }).result).toMatchObject({ channel: '36' });
+  });
+
+  test.each<[string, string, string, string, number, string]>([
+    ['a newer version', 'V1.0.3', '12', 'V1.0.4', 12, '0'],
+    ['a greater internal number', 'V1.0.3', '12', 'V1.0.3', 13, '0'],
+    ['a greater internal number under an older version', 'V1.0.4', '12', 'V1.0.3', 13, '0'],
+    ['the same firmware', 'V1.0.3', '12', 'V1.0.3', 12, '1'],
+    ['an older firmware', 'V1.3.0', '130', 'V1.2.0', 120, '1'],
+    ['the same version under a model prefix', 'QM-3907C_V1.2', '12', 'v1.2.0', 12, '1'],
+  ])('the upgrade installs an offer of %s (running %s (%s), offered %s (%i)): "%s"', (_what, currentVersion, internalVersion, version, versionid, status) => {
+    const lab = fresh({ firmware: { currentVersion, internalVersion } });
+    lab.fleet.firmwareOffer = () => ({ version, versionid });
+    expect(lab.ask('devices/setUpgrade').status).toBe(status);
+    expect(lab.ask('devices/getUpgrade').result).toMatchObject(
+      status === '0' ? { currentVersion: version, internalVersion: String(versionid), upgradeCount: '1' } : { currentVersion, internalVersion, upgradeCount: '0' },
+    );
+  });
+
+  test('the clock reads in the zone the router keeps, and a new zone moves it', () => {
+    const lab = fresh();
+    const clock = () => lab.ask('devices/getTime').result as { timezone: string; time: { hour: string } };
+    const beijing = clock();
+    expect(beijing.timezone).toBe('Beijing, Chongqing, Hong Kong, Urumqi');
+    expect(beijing.time.hour).toBe(String(new Date(Date.now() + 8 * 3600_000).getUTCHours()).padStart(2, '0'));
+    expect(lab.ask('devices/setNtp', { timezone: 'Hawaii' }).status).toBe('0');
+    expect(clock()).toMatchObject({ timezone: 'Hawaii', time: { hour: String(new Date(Date.now() - 10 * 3600_000).getUTCHours()).padStart(2, '0') } });
+    expect(lab.ask('devices/setNtp', { timezone: 'Atlantis' }).status).toBe('1');
+  });
+});

@@ -5,7 +5,7 @@
 import type { RouterCommand } from '../commands.ts';
 import { BadData, ok } from '../commands.ts';
 import { routerStatus } from '../envelope.ts';
-import type { LabRouter } from '../state.ts';
+import type { FirmwareOffer, LabRouter } from '../state.ts';
 import { body, clockTime, noBody, oneOf, onOff, optObject, optOneOf, optText, present, text, weekdays, optList, type Body } from './body.ts';
 import { hardwareKeys, kept, keptWithDefaults, nextId } from './kept.ts';
 import { timeZones } from './time_zones.ts';
@@ -124,9 +124,39 @@ export const getUpgrade: RouterCommand = {
 };
 
 /**
+ * A version text as the maker compares them: the part after the last "_",
+ * without "V" or "v", as dotted whole numbers; null when it is not one.
+ */
+function versionParts(version: string): number[] | null {
+  const parts = (version.split('_').pop() ?? '').replace(/[Vv]/g, '').split('.');
+  return parts.every((p) => /^[0-9]+$/.test(p)) ? parts.map(Number) : null;
+}
+
+/** 1, 0 or -1 as `a` is newer than, the same as, or older than `b`; a missing part counts as 0. */
+function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0 ? 1 : -1;
+  }
+  return 0;
+}
+
+/**
+ * Whether an offer is newer than what the router runs, by the maker's rules:
+ * a newer version, or else a greater internal number. Texts that are no
+ * version or no whole number make nothing newer.
+ */
+export function isNewerFirmware(offer: FirmwareOffer, running: Firmware): boolean {
+  const offered = versionParts(offer.version);
+  const current = versionParts(running.currentVersion);
+  if (offered !== null && current !== null && compareVersions(offered, current) === 1) return true;
+  return /^[0-9]+$/.test(running.internalVersion) && Number(running.internalVersion) < offer.versionid;
+}
+
+/**
  * Installs the firmware on offer for the router's model (the cloud's, when
  * the cloud runs) and restarts; refused ("1") when nothing is on offer or
- * the router runs the offer already.
+ * the offer is not newer than what the router runs.
  */
 export const setUpgrade: RouterCommand = {
   type: 'devices/setUpgrade',
@@ -134,8 +164,7 @@ export const setUpgrade: RouterCommand = {
     noBody(data);
     const firmware = firmwareOf(router);
     const offer = fleet.firmwareOffer(router.model);
-    if (offer === undefined) return { status: routerStatus.failed };
-    if (firmware.currentVersion === offer.version && firmware.internalVersion === String(offer.versionid)) return { status: routerStatus.failed };
+    if (offer === undefined || !isNewerFirmware(offer, firmware)) return { status: routerStatus.failed };
     firmware.currentVersion = offer.version;
     firmware.internalVersion = String(offer.versionid);
     firmware.upgradeCount = String(Number(firmware.upgradeCount) + 1);

@@ -34,7 +34,8 @@ function defaults(router: LabRouter, band: Band): Record<string, unknown> {
   };
 }
 
-const has5G = (router: LabRouter) => capabilitiesOf(router).support5G !== '0';
+/** Whether the router has the 5 GHz band at all. */
+export const has5G = (router: LabRouter) => capabilitiesOf(router).support5G !== '0';
 
 function stored(router: LabRouter): Record<Band, Record<string, unknown>> {
   const current = isObject(router.settings.wifi) ? router.settings.wifi : {};

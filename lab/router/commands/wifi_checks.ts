@@ -5,7 +5,7 @@ import type { CommandContext, RouterCommand } from '../commands.ts';
 import { ok } from '../commands.ts';
 import { noBody } from './body.ts';
 import { neighboursOf, wanOnline } from './wan.ts';
-import { storeWifiBand, wifiBandOf } from './wifi.ts';
+import { has5G, storeWifiBand, wifiBandOf } from './wifi.ts';
 
 export type WifiBand = 'wifi' | 'wifi5G';
 
@@ -19,12 +19,18 @@ export function setWifiBand(ctx: CommandContext, band: WifiBand, values: Record<
   storeWifiBand(ctx.router, band, values);
 }
 
+/**
+ * The router's findings about itself, from what it has now: the WAN link,
+ * each band's Wi-Fi on or off, and the passwords as they are set (the Wi-Fi
+ * passphrases and the admin password). A router without the 5 GHz band
+ * reports nothing of it.
+ */
 export const deviceDetect: RouterCommand = {
   type: 'devices/deviceDetect',
   run: (ctx) => {
     noBody(ctx.data);
     const wifi = wifiBand(ctx, 'wifi');
-    const wifi5G = wifiBand(ctx, 'wifi5G');
+    const wifi5G = has5G(ctx.router) ? wifiBand(ctx, 'wifi5G') : null;
     const online = wanOnline(ctx.router);
     const up = (band: Record<string, unknown>) => ({ status: band.status === 'on' ? 'online' : 'offline' });
     return ok({
@@ -32,8 +38,12 @@ export const deviceDetect: RouterCommand = {
       wanState: online ? 'online' : 'offline',
       internetState: online ? { status: 'online', reason: '' } : { status: 'offline', reason: '宽带未连接，请检查上网设置' },
       wifiState: up(wifi),
-      wifi5GState: up(wifi5G),
-      passwords: { wifiPassword: wifi.secret, wifi5GPassword: wifi5G.secret, adminPassword: ctx.router.adminPassword },
+      ...(wifi5G === null ? {} : { wifi5GState: up(wifi5G) }),
+      passwords: {
+        wifiPassword: wifi.secret,
+        ...(wifi5G === null ? {} : { wifi5GPassword: wifi5G.secret }),
+        adminPassword: ctx.router.adminPassword,
+      },
     });
   },
 };
@@ -41,13 +51,13 @@ export const deviceDetect: RouterCommand = {
 const channels = { wifi: ['1', '6', '11'], wifi5G: ['36', '44', '149', '157'] } as const;
 const scanBand = { wifi: '2.4G', wifi5G: '5G' } as const;
 
-/** Moves each band to the channel fewest neighbours use (the first such in the channel plan). */
+/** Moves each band it has to the channel fewest neighbours use (the first such in the channel plan). */
 export const optimizeWiFi: RouterCommand = {
   type: 'devices/optimizeWiFi',
   run: (ctx) => {
     noBody(ctx.data);
     const neighbours = neighboursOf(ctx.router);
-    for (const band of ['wifi', 'wifi5G'] as const) {
+    for (const band of has5G(ctx.router) ? (['wifi', 'wifi5G'] as const) : (['wifi'] as const)) {
       const crowd = (channel: string) => neighbours.filter((n) => n.band === scanBand[band] && n.channel === channel).length;
       const best = [...channels[band]].sort((a, b) => crowd(a) - crowd(b))[0]!;
       setWifiBand(ctx, band, { channel: best });
