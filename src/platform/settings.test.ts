@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings.ts';
+import { DEFAULT_TIME_SERVERS, MissingSetting, getSettings, routerBaseUrl, settingsFromEnv, updateSource } from './settings.ts';
 
 describe('build settings', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -15,6 +15,12 @@ describe('build settings', () => {
     expect(s.devConnectivityUrl).toBe('');
     expect(s.development).toBe(false);
     expect(settingsFromEnv({ VITE_DEV_CONNECTIVITY_URL: 'http://127.0.0.1:9/wifi' }).devConnectivityUrl).toBe('http://127.0.0.1:9/wifi');
+  });
+
+  test('the time servers: eight public ones unless the build names its own, in its order', () => {
+    expect(settingsFromEnv({}).timeServers).toEqual(DEFAULT_TIME_SERVERS);
+    expect(DEFAULT_TIME_SERVERS).toHaveLength(8);
+    expect(settingsFromEnv({ VITE_TIME_SERVERS: ' ntp.home.lan, ,time.example.org ' }).timeServers).toEqual(['ntp.home.lan', 'time.example.org']);
   });
 
   test('the tests get the lab\'s values from their mode\'s env file', () => {

@@ -50,6 +50,28 @@ export interface Settings {
    * runs the installer download from the update endpoint); empty for none.
    */
   devActAs: '' | 'android';
+  /** The public time servers the time-zone screen offers, in their order. */
+  timeServers: readonly string[];
+}
+
+/** The time servers offered unless the build names others (`VITE_TIME_SERVERS`, comma-separated). */
+export const DEFAULT_TIME_SERVERS: readonly string[] = [
+  'ntp.aliyun.com',
+  'ntp1.aliyun.com',
+  'ntp.tencent.com',
+  'cn.ntp.org.cn',
+  'cn.pool.ntp.org',
+  'pool.ntp.org',
+  'time.windows.com',
+  'time.apple.com',
+];
+
+function textList(env: Env, key: string, fallback: readonly string[]): readonly string[] {
+  const list = text(env, key, '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  return list.length === 0 ? fallback : list;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -105,6 +127,7 @@ export function settingsFromEnv(env: Env): Settings {
     appStoreId: text(env, 'VITE_APP_STORE_ID', ''),
     appStoreCountry: text(env, 'VITE_APP_STORE_COUNTRY', 'us'),
     devActAs: development && text(env, 'VITE_DEV_ACT_AS', '') === 'android' ? 'android' : '',
+    timeServers: textList(env, 'VITE_TIME_SERVERS', DEFAULT_TIME_SERVERS),
   };
 }
 

@@ -425,6 +425,13 @@ export class RoutersProvider extends ChangeNotifier {
     });
   }
 
+  /** The router has a web admin password now (set from the app); only while it is still current. */
+  markHasPassword(router: RouterInfo): void {
+    if (this._currentRouter !== router) return;
+    router.hasPassword = true;
+    this.notifyListeners();
+  }
+
   // ------------------------------------------------------------ refreshes
 
   /** Whether a refresh away from the router's network must wait for the throttle. */

@@ -70,16 +70,19 @@ export interface InputRowProps {
   obscure?: boolean;
   readOnly?: boolean;
   maxLength?: number;
+  /** The label column's width; none: the label's own. */
+  labelWidth?: number;
   testId?: string;
 }
 
 /** A label with a one-line text field filling the rest of the row. */
-export function InputRow({ title, controller, hint, clearable, obscure, readOnly, maxLength, testId }: InputRowProps) {
+export function InputRow({ title, controller, hint, clearable, obscure, readOnly, maxLength, labelWidth, testId }: InputRowProps) {
   return (
     <div data-testid={testId}>
       <MyListItem
         height={ROW_HEIGHT}
         padding={padding}
+        leadingWidth={labelWidth}
         leading={<span style={labelStyle}>{title}</span>}
         title={<MyListItemInput controller={controller} hint={hint} clearable={clearable} obscure={obscure} readOnly={readOnly} maxLength={maxLength} />}
         trailing={null}
