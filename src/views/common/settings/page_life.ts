@@ -3,6 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { getPlatform, type TimerHandle } from '../../../platform/index.ts';
+import { usePageScope } from '../../custom_widgets/router_navigation.tsx';
 
 export class PageLife {
   private open = true;
@@ -76,12 +77,17 @@ export class PageLife {
   }
 }
 
-/** The life of the page this hook is called in. */
+/** The life of the page this hook is called in: it ends when the page closes, even while its view is still kept. */
 export function usePageLife(): PageLife {
   const [life] = useState(() => new PageLife());
+  const page = usePageScope();
   useEffect(() => {
     life.start();
-    return () => life.end();
-  }, [life]);
+    const stop = page?.onClose?.(() => life.end());
+    return () => {
+      stop?.();
+      life.end();
+    };
+  }, [life, page]);
   return life;
 }
