@@ -68,7 +68,7 @@ test('five phases: phase k at answer + 3k s with the result from the first revea
   expect(staged.snapshot).toMatchObject({ running: true, phase: 0, result: 'findings' });
 });
 
-test('a failure shows after its delay; two phases end at answer + 6 s', async () => {
+test('a failure shows after its delay, or with the answer without one; two phases end at answer + 6 s', async () => {
   const life = new PageLife();
   const failing = command<boolean>();
   const staged = new StagedRun({ phases: 5, send: failing.send, failAfterMs: 3000 }, life);
@@ -79,6 +79,14 @@ test('a failure shows after its delay; two phases end at answer + 6 s', async ()
   expect(staged.snapshot.failed).toBe(false);
   run.clock.advance(1);
   expect(staged.snapshot).toMatchObject({ failed: true, running: false });
+
+  // Without a delay the failure shows with the answer, before any tick of the clock.
+  const refused = command<boolean>();
+  const atOnce = new StagedRun({ phases: 2, send: refused.send }, life);
+  atOnce.start();
+  refused.refuse('mqtt响应超时');
+  await settle();
+  expect(atOnce.snapshot).toMatchObject({ failed: true, running: false });
 
   const two = command<boolean>();
   const optimise = new StagedRun({ phases: 2, send: two.send }, life);

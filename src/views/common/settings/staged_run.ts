@@ -50,7 +50,11 @@ export class StagedRun<R> {
       (result) => this.revealFrom(result),
       (e: unknown) => {
         Log.e(e, stackOf(e));
-        this.life.after(this.options.failAfterMs ?? 0, () => this.set({ running: false, failed: true }));
+        const fail = () => this.set({ running: false, failed: true });
+        // Without a wait the failure shows with the answer, not on the clock's next tick.
+        const wait = this.options.failAfterMs ?? 0;
+        if (wait > 0) this.life.after(wait, fail);
+        else fail();
       },
     );
   }
