@@ -45,7 +45,7 @@ describe.each(['local', 'remote'] as const)('the one-click check over the %s pat
   test('one command; the phases 3 s apart after the answer; a tap while it runs changes nothing; the findings and strengths without a password anywhere', async () => {
     app = await openAppWithRouter(stack, { via, fakeClock: true });
     // The 2.4G passphrase and the admin password stay weak; the 5G one becomes strong.
-    expect(lab().router!.command(LAB_ROUTER, 'devices/setWiFi', { type: 'wifi5G', secret: 'Strong-Pass1' }).status).toBe('0');
+    expect(lab().router!.command(LAB_ROUTER, 'devices/setWiFi', { type: 'wifi5G', secret: 'Strong-Pass1' })?.status).toBe('0');
     const mark = journalMark(lab());
     const page = await openTool(app, '一键体检');
     const button = page.getByTestId('detect-button');
