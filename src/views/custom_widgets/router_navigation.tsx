@@ -1,4 +1,4 @@
-import { createContext, Fragment, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import { Log } from '../../tools/log.ts';
@@ -26,26 +26,11 @@ function register(entry: { page?: ReactNode; args?: unknown }): { id: string; cl
   return { id, closed };
 }
 
-/** Who wants to hear that a page has closed, by page number. */
-const closeWatchers = new Map<string, Set<() => void>>();
-
 function settle(id: string): void {
   handedOver.delete(id);
   const resolve = closers.get(id);
   closers.delete(id);
   resolve?.();
-  const watchers = closeWatchers.get(id);
-  closeWatchers.delete(id);
-  for (const watcher of watchers ?? []) watcher();
-}
-
-/** Runs `watcher` once the page with this number has closed; a number no push is waiting on never closes. */
-function watchClose(id: string | null, watcher: () => void): () => void {
-  if (id === null || !closers.has(id)) return () => undefined;
-  let watchers = closeWatchers.get(id);
-  if (watchers === undefined) closeWatchers.set(id, (watchers = new Set()));
-  watchers.add(watcher);
-  return () => void closeWatchers.get(id)?.delete(watcher);
 }
 
 function namedPath(route: string, id: string): string {
@@ -81,12 +66,6 @@ export interface PageScope {
   close(): void;
   /** False for the first page, which nothing lies beneath. */
   canClose(): boolean;
-  /**
-   * Runs `listener` once the page has closed: gone from the history, or its
-   * overlay closed. Ionic may keep a closed page's view for a while; what
-   * the page started must end here. Returns the unsubscribe.
-   */
-  onClose?(listener: () => void): () => void;
 }
 
 const PageScopeReact = createContext<PageScope | null>(null);
@@ -200,7 +179,7 @@ export function PageHistory(): null {
   return null;
 }
 
-function useRoutePageScope(isCurrent: () => boolean, id: string | null): PageScope {
+function useRoutePageScope(isCurrent: () => boolean): PageScope {
   const router = useIonRouter();
   const latest = useRef(router);
   useLayoutEffect(() => {
@@ -216,25 +195,23 @@ function useRoutePageScope(isCurrent: () => boolean, id: string | null): PageSco
         if (latest.current.canGoBack()) latest.current.goBack();
       },
       canClose: () => latest.current.canGoBack(),
-      onClose: (listener) => watchClose(id, listener),
     }),
-    [isCurrent, id],
+    [isCurrent],
   );
 }
 
 function RoutePageFrame({ id, children }: { id: string | null; children?: ReactNode }) {
   const root = useViewContext();
   const { current, isCurrent } = useCurrentPage();
+  const scope = useRoutePageScope(isCurrent);
   const held = useHeldEntry(id, current);
-  const scope = useRoutePageScope(isCurrent, held.id);
   const replaceSelf = useMemo<Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'>>(
     () => ({ replace: (p) => root.navigation.replace(p), replaceNamed: (r, a) => root.navigation.replaceNamed(r, a) }),
     [root],
   );
   return (
     <PageFrame scope={scope} replaceSelf={replaceSelf} args={held.args}>
-      {/* Ionic shows the view it still keeps of a route (a page closed a moment ago included) for a new push of it: the push's own number makes it a new page. */}
-      <Fragment key={held.id ?? ''}>{held.page ?? children}</Fragment>
+      {held.page ?? children}
     </PageFrame>
   );
 }
@@ -265,15 +242,6 @@ function openOverPage(stack: OverlayStack, build: (replaceSelf: Pick<Navigation<
       if (handle !== null) stack.close(handle);
     },
     canClose: () => true,
-    onClose: (listener) => {
-      let watching = true;
-      void handle?.closed.then(() => {
-        if (watching) listener();
-      });
-      return () => {
-        watching = false;
-      };
-    },
   };
   const replaceSelf: Pick<Navigation<ReactNode>, 'replace' | 'replaceNamed'> = {
     replace: (page) => {

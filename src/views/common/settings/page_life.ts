@@ -3,7 +3,6 @@
 
 import { useEffect, useState } from 'react';
 import { getPlatform, type TimerHandle } from '../../../platform/index.ts';
-import { usePageScope } from '../../custom_widgets/router_navigation.tsx';
 
 export class PageLife {
   private open = true;
@@ -77,17 +76,12 @@ export class PageLife {
   }
 }
 
-/** The life of the page this hook is called in: it ends when the page closes, even while its view is still kept. */
+/** The life of the page this hook is called in. */
 export function usePageLife(): PageLife {
   const [life] = useState(() => new PageLife());
-  const page = usePageScope();
   useEffect(() => {
     life.start();
-    const stop = page?.onClose?.(() => life.end());
-    return () => {
-      stop?.();
-      life.end();
-    };
-  }, [life, page]);
+    return () => life.end();
+  }, [life]);
   return life;
 }
