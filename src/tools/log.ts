@@ -129,16 +129,6 @@ function forConsole(message: unknown): unknown {
   return redact(message);
 }
 
-function toConsole(print: (c: Platform['console']) => void): void {
-  const platform = platformOrNull();
-  if (platform === null) return;
-  try {
-    print(platform.console);
-  } catch {
-    // The console is best effort.
-  }
-}
-
 async function writeToFile(message: unknown, level: Level, stackTrace?: { trace: unknown }): Promise<void> {
   const platform = platformOrNull();
   if (platform === null) return;
@@ -198,10 +188,22 @@ function echo(platform: Platform, tag: Level, message: string): void {
 /** Entries waiting for the lock: while any do, later ones wait behind them. */
 let waitingEntries = 0;
 
-function startWrite(message: unknown, level: Level, stackTrace?: { trace: unknown }): void {
+/** One call of `Log`: the console, then the file. */
+function log(level: Level, message: unknown, stackTrace?: { trace: unknown }): void {
+  const platform = platformOrNull();
+  if (platform !== null) {
+    try {
+      const shown = forConsole(message);
+      if (level === 'DEBUG') platform.console.debug(shown);
+      else if (level === 'INFO') platform.console.info(shown);
+      else platform.console.error(shown);
+    } catch {
+      // The console is best effort.
+    }
+  }
   // Once the writer is there and no entry waits, an entry is handed over at once, without a lock round of its own.
   const writer = rLogger;
-  if (writer !== null && waitingEntries === 0 && writer.platform === platformOrNull()) return handOver(writer, writer.platform, message, level, stackTrace);
+  if (writer !== null && waitingEntries === 0 && writer.platform === platform) return handOver(writer, writer.platform, message, level, stackTrace);
   fileLogLock ??= new AsyncLock();
   waitingEntries++;
   void fileLogLock.synchronized(() => {
@@ -213,14 +215,12 @@ function startWrite(message: unknown, level: Level, stackTrace?: { trace: unknow
 export const Log = {
   /** Debug: any value on the console; only a text reaches the file. */
   d(message: unknown): void {
-    toConsole((c) => c.debug(forConsole(message)));
-    startWrite(message, 'DEBUG');
+    log('DEBUG', message);
   },
 
   /** Information. */
   i(message: string): void {
-    toConsole((c) => c.info(forConsole(message)));
-    startWrite(message, 'INFO');
+    log('INFO', message);
   },
 
   /**
@@ -229,8 +229,7 @@ export const Log = {
    * followed by the trace.
    */
   e(error: unknown, stackTrace?: unknown): void {
-    toConsole((c) => c.error(forConsole(error)));
-    startWrite(error, 'ERROR', stackTrace === undefined || stackTrace === null ? undefined : { trace: stackTrace });
+    log('ERROR', error, stackTrace === undefined || stackTrace === null ? undefined : { trace: stackTrace });
   },
 
   /** Resolves once every entry logged so far has been written or dropped (for tests and shutdown). */

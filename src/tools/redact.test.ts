@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clippedForLog, isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactJsonText } from './redact.ts';
+import { clippedForLog, isPlainWithoutSecrets, isSecretKey, redact, redactedJson, redactedJsonOf, redactJsonText } from './redact.ts';
 
 describe('isSecretKey', () => {
   test.each([
@@ -133,4 +133,23 @@ describe('clippedForLog', () => {
     ['a longer one is cut, saying how much was left out', 'abcdefgh', 5, 'abcde…[3 more characters left out]'],
     ['never half a surrogate pair', 'abcd😀efg', 5, 'abcd…[5 more characters left out]'],
   ])('%s', (_name, text, max, expected) => expect(clippedForLog(text, max)).toBe(expected));
+});
+
+describe('texts told free of secrets without parsing', () => {
+  test.each([
+    ['no secret key: kept as it came, spaces and all', '{"ssid": "home", "keyword": "x", "pwdOk": 1}'],
+    ['a secret key before spaces and the colon', '{"a": {"wifiPassword" : "s3cret-1"}}'],
+    ['a secret key in capitals', '{"list": [{"ADMINPASSWORD":"s3cret-2"}]}'],
+    ['a key spelt with an escape', '{"pass\\u0077ord":"s3cret-3"}'],
+    ['the Authorization header', '{"Authorization":"Bearer s3cret-4"}'],
+    ['a secret-looking value, not a key', '{"note":"password: token"}'],
+    ['a value with an escaped quote before a colon', '{"note":"a \\"key\\": b"}'],
+  ])('%s', (_name, text) => {
+    const parsed: unknown = JSON.parse(text);
+    for (const out of [redactJsonText(text), redactedJsonOf(parsed, text)]) {
+      expect(JSON.parse(out)).toEqual(redact(parsed));
+      expect(out).not.toMatch(/s3cret/);
+    }
+    if (isPlainWithoutSecrets(parsed) && !text.includes('\\')) expect(redactJsonText(text)).toBe(text);
+  });
 });

@@ -98,11 +98,22 @@ export function redactedJson(value: unknown): string {
   }
 }
 
+// A secret key in a JSON text: a key's closing quote is the only quote a
+// colon follows, so the key ends right before it. Exact for texts without a
+// backslash (no escape can spell a key otherwise); others are parsed.
+const SECRET_KEY_IN_TEXT = new RegExp(`(?:${ENDINGS})"\\s*:|"(?:${WHOLE})"\\s*:`, 'i');
+
+/** Whether a JSON text carries no secret key, told from the text alone without parsing it. */
+function textWithoutSecrets(text: string): boolean {
+  return !text.includes('\\') && !SECRET_KEY_IN_TEXT.test(text);
+}
+
 /**
  * The same for a value whose JSON text is at hand (just written, or just
  * parsed): that text itself when there is nothing to leave out.
  */
 export function redactedJsonOf(value: unknown, text: string): string {
+  if (textWithoutSecrets(text)) return text;
   try {
     if (isPlainWithoutSecrets(value)) return text;
   } catch {
@@ -115,10 +126,13 @@ export function redactedJsonOf(value: unknown, text: string): string {
 const QUOTED_SECRET = new RegExp(`("(?:[^"\\\\]*(?:${ENDINGS})|(?:${WHOLE}))"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
 
 /**
- * A JSON text as it may be logged: re-written compactly without the secret
- * entries when it parses; otherwise every value after a secret key is masked.
+ * A JSON text as it may be logged: as it is when it carries no secret key;
+ * else re-written compactly without the secret entries when it parses, and
+ * otherwise with every value after a secret key masked.
  */
 export function redactJsonText(text: string): string {
+  // Neither the parsed form nor the mask would leave anything out.
+  if (textWithoutSecrets(text)) return text;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

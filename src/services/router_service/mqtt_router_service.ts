@@ -48,8 +48,6 @@ export interface MqttCommand {
   router: string;
   /** Monotonic milliseconds at registration. */
   time: number;
-  /** Monotonic milliseconds at its answer; 0 while pending. */
-  answeredAt: number;
   callback: MqttReplyHandler;
 }
 
@@ -68,7 +66,7 @@ export const mqttTexts = {
 
 const replyTimeoutMs = 15000;
 const sweepEveryMs = 1000;
-/** How long the sequences of answered requests are remembered, so that late and duplicate replies are known. */
+/** How long after their registration the sequences of answered requests are remembered, so that late and duplicate replies are known. */
 const retiredForMs = 10 * 60 * 1000;
 const connectAttempts = 3;
 const connackTimeoutMs = 5000;
@@ -85,6 +83,8 @@ export class MqttRouterService {
 
   /** The app UUID in use: the client identifier and the app's topics. */
   appUUID: string | null = null;
+  /** The app's response topic, of `appUUID`. */
+  private repliesTopic: string | null = null;
   client: MqttClient | null = null;
   readonly lock = new AsyncLock();
   /** Pending requests by sequence, in registration order. */
@@ -180,6 +180,7 @@ export class MqttRouterService {
       this.client = client;
       this.clientStarted = false;
       this.appUUID = appUUID;
+      this.repliesTopic = responseTopic(appUUID);
       this.broker = { host, port };
       this.pushRouterUUID = null;
       this.isInit = true;
@@ -394,7 +395,7 @@ export class MqttRouterService {
   }
 
   private _wait(type: string, sequence: string, router: string, callback: MqttReplyHandler): MqttCommand {
-    const command: MqttCommand = { type, sequence, router, time: getPlatform().clock.monotonic(), answeredAt: 0, callback };
+    const command: MqttCommand = { type, sequence, router, time: getPlatform().clock.monotonic(), callback };
     this.commands.set(sequence, command);
     return command;
   }
@@ -422,7 +423,7 @@ export class MqttRouterService {
       if (client !== this.client || this.store === null) return;
       if (!parsed) throw new AppException(`MQTT message on ${topic} is not JSON`);
       if (!isJsonObject(message)) throw new AppException(`MQTT message on ${topic} is not a JSON object`);
-      if (this.appUUID !== null && topic === responseTopic(this.appUUID)) {
+      if (topic === this.repliesTopic) {
         this.handleReply(message);
         return;
       }
@@ -501,7 +502,6 @@ export class MqttRouterService {
     const callback = command.callback;
     // Kept a while to know late replies, but not what the caller's callback holds.
     command.callback = answered;
-    command.answeredAt = getPlatform().clock.monotonic();
     this.retired.set(command.sequence, command);
     call(callback, data, error);
   }
@@ -514,8 +514,9 @@ export class MqttRouterService {
       if (now - Math.floor(command.time) <= replyTimeoutMs) break;
       this.settle(command, null, mqttTexts.timeout);
     }
-    for (const [sequence, { answeredAt }] of this.retired) {
-      if (now - answeredAt <= retiredForMs) break;
+    // In answer order, which is nearly registration order: one kept a little long goes at a later sweep.
+    for (const [sequence, { time }] of this.retired) {
+      if (now - Math.floor(time) <= retiredForMs) break;
       this.retired.delete(sequence);
     }
   }
