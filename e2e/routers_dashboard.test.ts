@@ -178,6 +178,29 @@ describe('the hosts', () => {
     await page.getByText('获取下挂设备失败').waitFor();
   });
 
+  test('the tabs change by swiping; a pull loads the hosts again at once, also away from home', async () => {
+    app = await openAppWithRouter(stack, { via: 'remote', fakeClock: true });
+    const { page } = app;
+    const panes = page.locator('.router-tab-panes');
+    const box = (await panes.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.wheel(box.width, 0);
+    await expect.poll(() => page.getByRole('tab', { name: '下挂设备' }).getAttribute('aria-selected')).toBe('true');
+    const first = rows(page).first();
+    await first.waitFor();
+    await app.idle();
+
+    // Within the 30 s of the remote throttle: only a pull asks.
+    const mark = journalMark(stack.lab);
+    const at = (await first.boundingBox())!;
+    await page.mouse.move(at.x + 100, at.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(at.x + 100, at.y + 10 + i * 15);
+    await page.mouse.up();
+    await expect.poll(() => routerCommands(stack.lab, { since: mark }).filter((c) => c.type === 'devices/listHosts').map((c) => c.via)).toEqual(['mqtt']);
+    await first.waitFor();
+  });
+
   /** Where a rate slider's knob stands, 0 to 200. */
   const at = (row: Locator) => row.locator('ion-range [role="slider"]').evaluate((el) => Math.round(parseFloat((el as HTMLElement).style.left) * 2));
   /** A tap on a rate slider's track at `position` of 0 to 200. */
