@@ -81,7 +81,8 @@ export function WANSettingPage() {
       username.setText(r.PPPoE.username ?? '');
       password.setText(r.PPPoE.password ?? '');
     }
-    if (r.mode === 'Static' && r.network !== null) mask.setText(r.network);
+    // Shown in every mode, as the address and the gateway are: the static form must not send a mask it does not show.
+    if (r.network !== null) mask.setText(r.network);
     if (r.Repeater !== null) {
       repeatSsid.setText(r.Repeater.ssid ?? '');
       repeatPassword.setText(r.Repeater.password ?? '');
