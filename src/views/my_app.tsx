@@ -67,7 +67,7 @@ export const routeTable: readonly NamedRoute[] = [
   built('adminpassword', 'AdminPasswordPage', () => import('./toolboxs/advanced/admin_password_page.tsx')),
   built('timezone', 'TimeZonePage', () => import('./toolboxs/advanced/time_zone_page.tsx')),
   built('wifioptimize', 'WifiOptimizePage', () => import('./toolboxs/advanced/wifi_optimize_page.tsx')),
-  pending('vpnsetting', 'VpnSettingPage', 'VPN设置'),
+  built('vpnsetting', 'VpnSettingPage', () => import('./toolboxs/advanced/vpnsettings/vpn_setting_page.tsx')),
   built('about', 'AboutPage', () => import('./mines/about/about_page.tsx')),
   built('initrouter', 'InitRouterPage', () => import('./routers/init_router_page.tsx')),
 ];

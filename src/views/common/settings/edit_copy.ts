@@ -28,9 +28,19 @@ export function deepCopy<T>(entry: T, read: (json: unknown) => T): T {
   return read(JSON.parse(jsonForm(entry)));
 }
 
-export function useEditCopy<T>(entry: T | null | undefined, read: (json: unknown) => T): EditCopy<T> {
+/**
+ * `prepare` runs once on the fresh copy, before the page shows it: the form's
+ * own reading of the entry (an absent text shown as an empty one), which
+ * counts as an edit when it changes the encoding.
+ */
+export function useEditCopy<T>(entry: T | null | undefined, read: (json: unknown) => T, prepare?: (copy: T) => void): EditCopy<T> {
   const [given] = useState(() => (entry == null ? null : jsonForm(entry)));
-  const [copy, setCopy] = useState<T | null>(() => (entry == null ? null : deepCopy(entry, read)));
+  const [copy, setCopy] = useState<T | null>(() => {
+    if (entry == null) return null;
+    const made = deepCopy(entry, read);
+    prepare?.(made);
+    return made;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isAdd = given === null;
   return {

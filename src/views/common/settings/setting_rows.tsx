@@ -72,11 +72,13 @@ export interface InputRowProps {
   maxLength?: number;
   /** The label column's width; none: the label's own. */
   labelWidth?: number;
+  /** Where the text sits in its field. Default at the start. */
+  textAlign?: 'start' | 'end';
   testId?: string;
 }
 
 /** A label with a one-line text field filling the rest of the row. */
-export function InputRow({ title, controller, hint, clearable, obscure, readOnly, maxLength, labelWidth, testId }: InputRowProps) {
+export function InputRow({ title, controller, hint, clearable, obscure, readOnly, maxLength, labelWidth, textAlign, testId }: InputRowProps) {
   return (
     <div data-testid={testId}>
       <MyListItem
@@ -84,7 +86,7 @@ export function InputRow({ title, controller, hint, clearable, obscure, readOnly
         padding={padding}
         leadingWidth={labelWidth}
         leading={<span style={labelStyle}>{title}</span>}
-        title={<MyListItemInput controller={controller} hint={hint} clearable={clearable} obscure={obscure} readOnly={readOnly} maxLength={maxLength} />}
+        title={<MyListItemInput controller={controller} hint={hint} clearable={clearable} obscure={obscure} readOnly={readOnly} maxLength={maxLength} textAlign={textAlign} />}
         trailing={null}
       />
     </div>
