@@ -170,6 +170,8 @@ export class MqttRouterService {
         resubscribe: false,
         manualConnect: true,
         will: { topic: 'willtopic', payload: 'My Will message', qos: 2, retain: false },
+        // The client library's own logging off: not even asked whether it is on, a dozen times a request.
+        log: quiet,
       };
       const client = await getPlatform().mqtt.connect({ host: brokerHost, port, trust }, options);
       client.on('message', (topic, payload) => this._handleMessage(client, topic, payload));
@@ -530,6 +532,8 @@ export class MqttRouterService {
 }
 
 function answered(): void {}
+
+function quiet(): void {}
 
 function call(callback: MqttReplyHandler, data: Json | null, error: unknown): void {
   try {
