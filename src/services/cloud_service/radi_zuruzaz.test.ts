@@ -221,6 +221,16 @@ describe('registration, password reset and the verification codes', () => {
     expect(textForm(e)).toBe('Exception: 图片地址无效');
   });
 
+  it('the markup of an image code: fetched from its address on the origin, or the document itself', async () => {
+    const markup = await cloud().getImageCodeMarkup(await cloud().getEmailCode());
+    expect(markup).toMatch(/^<svg /);
+    expect(markup).toContain((await lab.lastImageCode()).text.at(0));
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+    expect(await cloud().getImageCodeMarkup(svg)).toBe(svg);
+    expect(textForm(await failureOf(cloud().getImageCodeMarkup('https://evil.test/code.svg')))).toBe('Exception: 图片地址无效');
+    expect(textForm(await failureOf(cloud().getImageCodeMarkup(`${origin}/api/v1/mobile/codeImage?id=none`)))).toBe('网络错误：用户请求的资源不存在');
+  });
+
   it('an empty image code fails with "图片地址为空"; code 200 with the envelope\'s "result"', async () => {
     await fault('/api/v1/mobile/userCode', { set: { 'data.code': '' } });
     expect(textForm(await failureOf(cloud().getEmailCode()))).toBe('Exception: 图片地址为空');

@@ -181,6 +181,23 @@ export class RadiZuruzaz {
     });
   }
 
+  /**
+   * The SVG markup of an image code that `getEmailCode` gave: the code itself
+   * when it is the document, else the picture fetched from its address, which
+   * must stay on the cloud origin. The markup is untrusted: whoever shows it
+   * cleans it first.
+   */
+  getImageCodeMarkup(code: string): Promise<string> {
+    if (isSvgDocument(code)) return Promise.resolve(code);
+    return this._guard(code, async () => {
+      const url = this._onOrigin(code);
+      const reply = await this.http.get(url);
+      this._checkStatus(reply, '网络错误：');
+      if (typeof reply.data !== 'string') throw new AppException('图片验证码无法读取');
+      return reply.data;
+    });
+  }
+
   /** Asks the cloud to send the SMS code to the phone. */
   getPhoneCode(phone: string): Promise<void> {
     const url = this._url(CloudPaths.phoneCode);
