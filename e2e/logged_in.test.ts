@@ -80,6 +80,6 @@ test('"立即重新登录" logs out and opens the login page', async () => {
   await page.evaluate(() => (globalThis as unknown as { kessuApp: DevApp }).kessuApp.cloud.getUserNickName().catch(() => undefined));
   const sheet = openSheet(page).filter({ hasText: '登录信息已过期' });
   await tap(page, sheet.locator('button.my-gradient-button'));
-  await page.getByTestId('pending-page-login').waitFor();
+  await page.getByTestId('login-page').waitFor();
   await expect.poll(async () => (await app.stored()).credentials.appToken).toBe('');
 });

@@ -47,7 +47,7 @@ function built<K extends string>(name: string, page: K, importModule: () => Prom
 
 /** The 23 named routes, in the order of the table. */
 export const routeTable: readonly NamedRoute[] = [
-  pending('login', 'LoginHomePage', '登录'),
+  built('login', 'LoginHomePage', () => import('./logins/login_home_page.tsx')),
   pending('myrouters', 'MyRoutersPage', '我的路由器'),
   pending('feedback', 'FeedBackPage', '意见反馈'),
   pending('useravatar', 'UserAvatarPage', '头像设置'),

@@ -115,18 +115,35 @@ async function startUpdate(context: ViewContext<ReactNode>, info: UpdateInfo): P
   }
 }
 
-/** The update notice "软件更新"; completes once it is shown. */
+/** The notice on the screen, or being made; one at a time, though several screens listen. */
+let shownNotice: MyDialog | 'opening' | null = null;
+
+/**
+ * The update notice "软件更新"; completes once it is shown. While one is
+ * showing (the home page and the login screen both answer the same event)
+ * no second one opens.
+ */
 export async function noticeUpdate(context: ViewContext<ReactNode>, info: UpdateInfo): Promise<void> {
+  if (shownNotice === 'opening' || (shownNotice !== null && shownNotice.isShowing)) {
+    Log.d('更新提示已在显示');
+    return;
+  }
+  shownNotice = 'opening';
   let installed = '';
   try {
     installed = (await getPlatform().app.packageInfo()).version;
   } catch (e) {
     Log.e(e, stackOf(e));
   }
-  new MyDialog(context).showChoice(
-    '软件更新',
-    updateNoticeText(installed, info.version),
-    () => void startUpdate(context, info).catch((e: unknown) => Log.e(e, stackOf(e))),
-    { okString: '立即更新' },
-  );
+  const dialog = new MyDialog(context);
+  try {
+    dialog.showChoice(
+      '软件更新',
+      updateNoticeText(installed, info.version),
+      () => void startUpdate(context, info).catch((e: unknown) => Log.e(e, stackOf(e))),
+      { okString: '立即更新' },
+    );
+  } finally {
+    shownNotice = dialog;
+  }
 }

@@ -57,6 +57,11 @@ export class MyDialog {
     }
   }
 
+  /** Whether an overlay this dialog opened is still open. */
+  get isShowing(): boolean {
+    return this.own.some((handle) => this.context.dialogs.isOpen(handle));
+  }
+
   /** A centred modal dialog; completes when it has closed, however that happened. */
   async show(content: ReactNode, { hasClose = true, padding }: ShowOptions = {}): Promise<void> {
     const handle = this.present((closeSelf) => ({

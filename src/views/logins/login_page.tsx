@@ -1,0 +1,44 @@
+import { IonButton } from '@ionic/react';
+import { S } from '../../generated/l10n.ts';
+import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
+import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
+import { FormButton, FormField, PasswordField, TextAction, useLogins } from './form_parts.tsx';
+import { LoginImages } from './login_images.ts';
+
+/** The login form at the bottom of the login screen; it runs the login with the screen's own view context. */
+export function LoginPage({ onRegister, onReset }: { onRegister: () => void; onReset: () => void }) {
+  const logins = useLogins();
+  const context = useViewContext();
+  const s = S.of(context);
+  return (
+    <>
+      <MyAppBar
+        title={s.loginTitle}
+        elevation={0}
+        actions={
+          <IonButton fill="clear" color="dark" data-testid="login-to-register" onClick={onRegister}>
+            {s.registerTitle}
+          </IonButton>
+        }
+      />
+      <div className="login-scroll" data-testid="login-form">
+        <img className="login-illustration" src={LoginImages.loginIllustration} alt="" draggable={false} />
+        <div className="login-form">
+          <FormField
+            testId="field-account"
+            controller={logins.accountController}
+            hint={s.phoneOrEmailHint}
+            icon={LoginImages.accountIcon}
+            error={logins.accountIsNullError}
+          />
+          <PasswordField />
+          <div style={{ height: 36 }} />
+          <FormButton testId="login-button" text={s.loginButton} busy={logins.isLogining} onTap={() => void logins.login(context)} />
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
+            <TextAction testId="login-forgot" text={s.forgotPassword} onTap={onReset} />
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}
