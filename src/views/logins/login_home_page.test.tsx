@@ -42,7 +42,7 @@ afterEach(async () => {
 
 /** The layer in front: the login form or the sub page. */
 function front() {
-  const sub = screen.getByTestId('login-home-page').dataset.front === 'sub';
+  const sub = screen.getByTestId('login-page').dataset.front === 'sub';
   return within(screen.getByTestId(sub ? 'login-layer-sub' : 'login-layer-form'));
 }
 
@@ -88,7 +88,7 @@ test('opening a sub page clears the password; going back drops the image code, w
   type('field-password', 'secret-1');
   tap('login-to-register');
   expect(holders.logins.passwordController.text).toBe('');
-  expect(screen.getByTestId('login-home-page').dataset.front).toBe('sub');
+  expect(screen.getByTestId('login-page').dataset.front).toBe('sub');
   tap('switch-view');
   await act(() => run.clock.advance(200));
   expect(front().queryByTestId('phone-register-view')).toBeNull();
@@ -100,8 +100,8 @@ test('opening a sub page clears the password; going back drops the image code, w
   type('field-password', 'secret-2');
   tap('register-to-login');
   expect(holders.logins.imageCodeUrl).toBeNull();
-  expect(screen.getByTestId('login-home-page').dataset.front).toBe('form');
+  expect(screen.getByTestId('login-page').dataset.front).toBe('form');
   tap('login-forgot');
   expect(holders.logins.passwordController.text).toBe('');
-  expect(screen.getByTestId('login-home-page').dataset.subPage).toBe('reset');
+  expect(screen.getByTestId('login-page').dataset.subPage).toBe('reset');
 });

@@ -52,7 +52,7 @@ export function LoginHomePage() {
 
   const sub = front === 'sub';
   return (
-    <IonPage className="login-home" data-testid="login-home-page" data-front={front} data-sub-page={subPage}>
+    <IonPage className="login-home" data-testid="login-page" data-front={front} data-sub-page={subPage}>
       <div className="login-layer login-layer-form" data-testid="login-layer-form" inert={sub}>
         <LoginPage onRegister={() => open('register')} onReset={() => open('reset')} />
       </div>
