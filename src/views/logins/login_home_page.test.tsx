@@ -90,7 +90,7 @@ test('opening a sub page clears the password; going back drops the image code, w
   expect(holders.logins.passwordController.text).toBe('');
   expect(screen.getByTestId('login-page').dataset.front).toBe('sub');
   tap('switch-view');
-  await act(() => run.clock.advance(200));
+  act(() => run.clock.advance(200));
   expect(front().queryByTestId('phone-register-view')).toBeNull();
   tap('get-code');
   await until(() => front().queryByTestId('image-code')?.querySelector('img') != null);
