@@ -49,7 +49,7 @@ export function cloudControlRoutes(cloud: () => CloudState): ControlRoute[] {
           account: id,
           password,
           uuid: optionalText(b, 'uuid') ?? existing?.uuid ?? crypto.randomUUID(),
-          nickname: optionalText(b, 'nickname') ?? existing?.nickname ?? id,
+          nickname: b.nickname === null ? null : (optionalText(b, 'nickname') ?? existing?.nickname ?? id),
           active,
         };
         cloud().putAccount(created);

@@ -11,7 +11,8 @@ export interface CloudAccount {
   password: string;
   /** The app UUID the login hands out. */
   uuid: string;
-  nickname: string;
+  /** Null for an account that never set one (the cloud then answers without a nick name). */
+  nickname: string | null;
   /** False while an e-mail account waits for its activation link; active when absent. */
   active?: boolean;
 }

@@ -351,6 +351,11 @@ export class TestLab {
     return (await this.control<{ expired: number }>('POST', `/cloud/accounts/${encodeURIComponent(account)}/expire`)).expired;
   }
 
+  /** Adds or replaces a cloud account; a null nick name: an account that never set one. */
+  putAccount(account: { account: string; password: string; nickname?: string | null; active?: boolean }): Promise<unknown> {
+    return this.control('POST', '/cloud/accounts', account);
+  }
+
   bindings(): Promise<CloudBinding[]> {
     return this.control('GET', '/cloud/bindings');
   }
