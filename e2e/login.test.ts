@@ -45,7 +45,7 @@ test('input faults and the cloud\'s refusals, each with its toast; the screen st
     [LAB_OWNER, 'Wrong-pass-1', '用户名或密码错误'],
   ];
   const seen: string[] = [];
-  for (const [account, password, expected] of cases) {
+  for (const [account, password] of cases) {
     seen.push(await toastOf(app, attempt(account, password)));
     await busyIndicator(app.page).waitFor({ state: 'hidden' });
   }
@@ -58,7 +58,7 @@ test('input faults and the cloud\'s refusals, each with its toast; the screen st
 });
 
 test('an e-mail account not yet activated is told so', async () => {
-  await stack.lab.cloud!.state.putAccount({ account: 'new@lab.test', password: 'New-pass-1', uuid: 'a1b2c3d4-0000-4000-8000-000000000001', nickname: 'new', active: false });
+  stack.lab.cloud!.state.putAccount({ account: 'new@lab.test', password: 'New-pass-1', uuid: 'a1b2c3d4-0000-4000-8000-000000000001', nickname: 'new', active: false });
   await start();
   expect(await toastOf(app, attempt('new@lab.test', 'New-pass-1'))).toBe('账号尚未激活，请前往邮箱激活');
 });
