@@ -16,8 +16,13 @@ export async function fill(app: AppPage, field: string, text: string): Promise<v
   await input.fill(text);
 }
 
-/** Taps the element with this test id in the front layer (the button inside it when it wraps one). */
+/**
+ * Taps the element with this test id in the front layer (the button inside
+ * it when it wraps one), once no busy indicator covers the screen (one that
+ * is fading out still takes the taps).
+ */
 export async function press(app: AppPage, testId: string): Promise<void> {
+  await app.page.locator('ion-loading.my-busy:not(.overlay-hidden)').first().waitFor({ state: 'hidden' });
   const target = front(app).getByTestId(testId);
   const button = target.locator('button').first();
   await tap(app.page, (await button.count()) > 0 ? button : target);

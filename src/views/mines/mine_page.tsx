@@ -129,7 +129,7 @@ export function MinePage() {
   const about: readonly MineMenu[] = [{ name: s.aboutUsMenu, icon: MineImages.aboutMenuIcon, route: 'about', testId: 'mine-menu-about' }];
 
   return (
-    <IonContent data-testid="mine-page" className="mine-page" data-logined={logined}>
+    <IonContent data-testid="mine-page" className="mine-page">
       <div className="mine-header" style={{ boxShadow: elevationShadow(2, argb(AppColors.black26)) }}>
         <div className="mine-header-row">
           {logined ? (
