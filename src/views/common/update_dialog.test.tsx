@@ -8,7 +8,8 @@ import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
-import { remainingText, speedText, UpdateDialog, updateNoticeText } from './update_dialog.tsx';
+import { fakeViewContext } from '../../test_support/fake_view_context.ts';
+import { noticeUpdate, remainingText, speedText, UpdateDialog, updateNoticeText } from './update_dialog.tsx';
 
 describe('texts', () => {
   test.each([
@@ -94,5 +95,26 @@ describe('the progress sheet', () => {
     expect(open()).toBe(false);
     await publish(progress(3, DownloadStatus.running, 10));
     expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('the update notice', () => {
+  let run: AppRun;
+  beforeEach(() => {
+    run = startAppRun({ wifi: false });
+  });
+  afterEach(() => run.dispose());
+
+  test('one at a time: a second notice while one shows (the home page and the login screen both listen) opens nothing', async () => {
+    const context = fakeViewContext();
+    const sheets = () => context.dialogs.snapshot().filter((e) => e.request.kind === 'sheet' && e.closing === null);
+    await Promise.all([noticeUpdate(context, { version: '9.0.0' }), noticeUpdate(context, { version: '9.0.0' })]);
+    expect(sheets()).toHaveLength(1);
+    await noticeUpdate(context, { version: '9.0.0' });
+    expect(sheets()).toHaveLength(1);
+    // Once it has gone, the next one shows.
+    context.dialogs.beginClose(sheets()[0]!.id, 'closed');
+    await noticeUpdate(context, { version: '9.0.1' });
+    expect(sheets()).toHaveLength(1);
   });
 });

@@ -216,6 +216,19 @@ export function TextAction({ text, onTap, testId, style }: { text: string; onTap
   );
 }
 
+/** A form's end: its button, then one centred text action (the switch to the other view, or "忘记密码?"). */
+export function FormEnd({ button, actionText, onAction, actionTestId = 'switch-view' }: { button: ReactNode; actionText: string; onAction: () => void; actionTestId?: string }) {
+  return (
+    <>
+      <div style={{ height: 36 }} />
+      {button}
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
+        <TextAction testId={actionTestId} text={actionText} onTap={onAction} />
+      </div>
+    </>
+  );
+}
+
 /** The sub pages' back chevron: a left chevron of 52 drawn at 60 %. */
 export function BackChevron({ onTap }: { onTap: () => void }) {
   return (

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { S } from '../../generated/l10n.ts';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { FormButton, FormField, PasswordField, TextAction, useLogins } from './form_parts.tsx';
+import { FormButton, FormField, PasswordField, FormEnd, useLogins } from './form_parts.tsx';
 import { LoginImages } from './login_images.ts';
 
 /** The login form at the bottom of the login screen; it runs the login with the screen's own view context. */
@@ -32,11 +32,13 @@ export function LoginPage({ onRegister, onReset }: { onRegister: () => void; onR
             error={logins.accountIsNullError}
           />
           <PasswordField />
-          <div style={{ height: 36 }} />
-          <FormButton testId="login-button" text={s.loginButton} busy={logins.isLogining} onTap={() => void logins.login(context)} />
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-            <TextAction testId="login-forgot" text={s.forgotPassword} onTap={onReset} />
-          </div>
+          <FormEnd
+            button={
+              <FormButton testId="login-button" text={s.loginButton} busy={logins.isLogining} onTap={() => void logins.login(context)} />
+            }
+            actionText={s.forgotPassword}
+            onAction={onReset} actionTestId="login-forgot"
+          />
         </div>
       </div>
     </>

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { S } from '../../generated/l10n.ts';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { BackChevron, EmailField, FormButton, ImageCodeField, PasswordField, PhoneField, SmsCodeField, TextAction, useLogins, ViewSwitcher, type ViewSwitchLook } from './form_parts.tsx';
+import { BackChevron, EmailField, FormButton, ImageCodeField, PasswordField, PhoneField, SmsCodeField, FormEnd, useLogins, ViewSwitcher, type ViewSwitchLook } from './form_parts.tsx';
 import { LoginImages } from './login_images.ts';
 
 const SWITCH: ViewSwitchLook = { durationMs: 200, easingIn: 'linear', easingOut: 'linear' };
@@ -33,11 +33,13 @@ export function PhoneRegisterView({ onBack, onSwitch }: ViewProps) {
       <PhoneField />
       <SmsCodeField maxLength={6} sent={sent} onSent={() => setSent(true)} />
       <PasswordField />
-      <div style={{ height: 36 }} />
-      <FormButton testId="register-button" text={s.registerButton} busy={logins.isRegistering} onTap={register} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-        <TextAction testId="switch-view" text={s.emailRegisterTips} onTap={onSwitch} />
-      </div>
+      <FormEnd
+        button={
+          <FormButton testId="register-button" text={s.registerButton} busy={logins.isRegistering} onTap={register} />
+        }
+        actionText={s.emailRegisterTips}
+        onAction={onSwitch}
+      />
     </div>
   );
 }
@@ -57,11 +59,13 @@ export function EmailRegisterView({ onBack, onSwitch }: ViewProps) {
       <EmailField />
       <ImageCodeField maxLength={6} />
       <PasswordField />
-      <div style={{ height: 36 }} />
-      <FormButton testId="register-button" text={s.registerButton} busy={logins.isRegistering} onTap={register} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-        <TextAction testId="switch-view" text={s.phoneRegisterTips} onTap={onSwitch} />
-      </div>
+      <FormEnd
+        button={
+          <FormButton testId="register-button" text={s.registerButton} busy={logins.isRegistering} onTap={register} />
+        }
+        actionText={s.phoneRegisterTips}
+        onAction={onSwitch}
+      />
     </div>
   );
 }

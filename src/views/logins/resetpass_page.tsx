@@ -4,7 +4,7 @@ import { BusyIndicator } from '../../providers/busy_indicator.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { BackChevron, EmailField, FormButton, ImageCodeField, PasswordField, PhoneField, SmsCodeField, TextAction, useLogins, ViewSwitcher, type ViewSwitchLook } from './form_parts.tsx';
+import { BackChevron, EmailField, FormButton, ImageCodeField, PasswordField, PhoneField, SmsCodeField, FormEnd, useLogins, ViewSwitcher, type ViewSwitchLook } from './form_parts.tsx';
 
 const SWITCH: ViewSwitchLook = { durationMs: 300, easingIn: 'cubic-bezier(0.42, 0, 1, 1)', easingOut: 'linear' };
 const RESETTING = '正在重设密码';
@@ -34,17 +34,19 @@ export function PhoneResetView({ onSwitch }: { onSwitch: () => void }) {
       <PhoneField />
       <SmsCodeField sent={sent} onSent={() => setSent(true)} />
       <PasswordField />
-      <div style={{ height: 36 }} />
-      <FormButton
-        testId="reset-button"
-        text={s.resetPasswordButton}
-        busy={logins.isRegistering}
-        keepLabel
-        onTap={() => void underBusyIndicator(context, () => logins.resetByPhone(context))}
+      <FormEnd
+        button={
+          <FormButton
+          testId="reset-button"
+          text={s.resetPasswordButton}
+          busy={logins.isRegistering}
+          keepLabel
+          onTap={() => void underBusyIndicator(context, () => logins.resetByPhone(context))}
+        />
+        }
+        actionText={s.emailResetTips}
+        onAction={onSwitch}
       />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-        <TextAction testId="switch-view" text={s.emailResetTips} onTap={onSwitch} />
-      </div>
     </div>
   );
 }
@@ -59,16 +61,18 @@ export function EmailResetView({ onSwitch }: { onSwitch: () => void }) {
       <EmailField />
       <ImageCodeField />
       <PasswordField />
-      <div style={{ height: 36 }} />
-      <FormButton
-        testId="reset-button"
-        text="发送重置邮件"
-        busy={logins.isRegistering}
-        onTap={() => void underBusyIndicator(context, () => logins.resetByEmail(context))}
+      <FormEnd
+        button={
+          <FormButton
+          testId="reset-button"
+          text="发送重置邮件"
+          busy={logins.isRegistering}
+          onTap={() => void underBusyIndicator(context, () => logins.resetByEmail(context))}
+        />
+        }
+        actionText={s.phoneResetTips}
+        onAction={onSwitch}
       />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-        <TextAction testId="switch-view" text={s.phoneResetTips} onTap={onSwitch} />
-      </div>
     </div>
   );
 }
