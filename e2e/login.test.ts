@@ -96,3 +96,37 @@ test('opening a sub page clears the password, also when the user comes straight 
   await front(app).getByTestId('login-form').waitFor();
   expect(await password()).toBe('');
 });
+
+test('pushed over an open dialog (as the bind dialog does), a login closes its own page only, also when another dialog opened meanwhile', async () => {
+  stack.lab.wifi.wifi = false;
+  app = await openApp(stack, { seed: consented });
+  await app.page.getByTestId('home-page').waitFor();
+  await app.page.waitForFunction(() => (globalThis as unknown as { kessuApp?: { context?: unknown } }).kessuApp?.context !== undefined);
+  type Root = { kessuApp: { context: { dialogs: { open(r: unknown): { id: number } ; isOpen(h: { id: number }): boolean }; navigation: { pushNamed(route: string): Promise<void> } } }; pushed?: string; under?: { id: number }; over?: { id: number } };
+  await app.page.evaluate(() => {
+    const g = globalThis as unknown as Root;
+    const { dialogs, navigation } = g.kessuApp.context;
+    g.under = dialogs.open({ kind: 'dialog', content: null, dismissible: false });
+    g.pushed = 'waiting';
+    void navigation.pushNamed('login').then(() => (g.pushed = 'closed'));
+  });
+  await front(app).getByTestId('login-form').waitFor();
+  const held = stack.lab.faults.add({ peer: 'cloud', target: '/api/v1/mobile/phoneLogin', hold: true });
+  await fill(app, 'field-account', PHONE);
+  await fill(app, 'field-password', LAB_PASSWORD);
+  await press(app, 'login-button');
+  await expect.poll(() => stack.lab.faults.holdState(held.id)?.waiting).toBe(1);
+  await app.page.evaluate(() => {
+    const g = globalThis as unknown as Root;
+    g.over = g.kessuApp.context.dialogs.open({ kind: 'dialog', content: null, dismissible: false });
+  });
+  stack.lab.faults.release(held.id);
+  await app.page.waitForFunction(() => (globalThis as unknown as Root).pushed === 'closed');
+  await app.page.getByTestId('login-page').waitFor({ state: 'hidden' });
+  const open = await app.page.evaluate(() => {
+    const g = globalThis as unknown as Root;
+    return [g.kessuApp.context.dialogs.isOpen(g.under!), g.kessuApp.context.dialogs.isOpen(g.over!)];
+  });
+  expect(open).toEqual([true, true]);
+  expect(await app.toasts()).toContain('登录成功');
+});
