@@ -105,3 +105,18 @@ test('opening a sub page clears the password; going back drops the image code, w
   expect(holders.logins.passwordController.text).toBe('');
   expect(screen.getByTestId('login-page').dataset.subPage).toBe('reset');
 });
+
+test('an account that is neither a phone number nor an e-mail address passes the checks and is refused under the busy indicator', async () => {
+  const timeline: string[] = [];
+  const base = ctx;
+  ctx = { ...base, toast: (message: string) => void timeline.push(`toast ${message} (${base.dialogs.openCount} open)`) };
+  open();
+  type('field-account', 'lab-owner');
+  type('field-password', 'Lab-pass-2024');
+  tap('login-button');
+  await until(() => timeline.length > 0);
+  expect(timeline).toEqual(['toast 请输入正确格式的手机号或邮箱地址 (1 open)']);
+  expect(base.dialogs.events).toEqual(['open busy 正在登录', 'close busy 正在登录']);
+  expect(base.navigation.calls).toEqual([]);
+  expect(holders.logins.isLogining).toBe(false);
+});
