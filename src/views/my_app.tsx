@@ -48,7 +48,7 @@ function built<K extends string>(name: string, page: K, importModule: () => Prom
 /** The 23 named routes, in the order of the table. */
 export const routeTable: readonly NamedRoute[] = [
   built('login', 'LoginHomePage', () => import('./logins/login_home_page.tsx')),
-  pending('myrouters', 'MyRoutersPage', '我的路由器'),
+  built('myrouters', 'MyRoutersPage', () => import('./mines/myrouters/my_routers_page.tsx')),
   pending('feedback', 'FeedBackPage', '意见反馈'),
   pending('useravatar', 'UserAvatarPage', '头像设置'),
   built('wifisetting', 'WifiSettingPage', () => import('./toolboxs/wifi_settings/wifi_setting_page.tsx')),

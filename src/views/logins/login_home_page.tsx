@@ -8,7 +8,6 @@ import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import type { UpdateInfo } from '../../tools/updater.ts';
-import { noticeUpdate } from '../common/update_dialog.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { LoginPage } from './login_page.tsx';
 import { RegisterPage } from './register_page.tsx';
@@ -34,7 +33,9 @@ export function LoginHomePage() {
     const messenger = Messenger.getInstance();
     void messenger.subscribe(owner, MessengerEvents.hasUpdate, (data) => {
       if (typeof data !== 'object' || data === null) return;
-      noticeUpdate(latest.current, data as UpdateInfo).catch((e: unknown) => Log.e(e, stackOf(e)));
+      import('../common/update_dialog.tsx')
+        .then(({ noticeUpdate }) => noticeUpdate(latest.current, data as UpdateInfo))
+        .catch((e: unknown) => Log.e(e, stackOf(e)));
     });
     return () => void messenger.unsubscribe(owner, MessengerEvents.hasUpdate);
   }, []);

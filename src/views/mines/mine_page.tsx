@@ -26,7 +26,7 @@ export interface MineMenu {
   testId: string;
 }
 
-export function MineMenuItem({ menu, context }: { menu: MineMenu; context: ViewContext<ReactNode> }) {
+function MineMenuItem({ menu, context }: { menu: MineMenu; context: ViewContext<ReactNode> }) {
   const { name, icon, route, click } = menu;
   const onTap = () => {
     if (click) click();
