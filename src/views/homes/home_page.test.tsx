@@ -75,12 +75,13 @@ test('the tabs: the routers tab first, one tab page at a time', async () => {
   renderHome();
   await settle();
   expect(screen.getByTestId('routers-home-page')).toBeTruthy();
-  // The other two tabs load when first selected.
+  // The other two tabs load when first selected (their modules may still be compiled then).
+  const loaded = { timeout: 10000 };
   fireEvent.click(screen.getByRole('tab', { name: '工具箱' }));
-  expect(await screen.findByTestId('toolboxs-home-page')).toBeTruthy();
+  expect(await screen.findByTestId('toolboxs-home-page', {}, loaded)).toBeTruthy();
   expect(screen.queryByTestId('routers-home-page')).toBeNull();
   fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-  expect(await screen.findByTestId('mine-page')).toBeTruthy();
+  expect(await screen.findByTestId('mine-page', {}, loaded)).toBeTruthy();
   expect(screen.queryByTestId('toolboxs-home-page')).toBeNull();
   expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
 });
