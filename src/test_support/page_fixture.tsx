@@ -160,7 +160,8 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
           </IonReactRouter>
         </IonApp>,
       );
-      return screen.findByTestId(new RegExp(`^(${route}-page|pending-page-${route})$`));
+      // A built page's code loads when it is first opened (here: its modules are compiled then).
+      return screen.findByTestId(new RegExp(`^(${route}-page|pending-page-${route})$`), {}, { timeout: 15000 });
     },
 
     context: () => root(),
