@@ -93,9 +93,15 @@ test('a list that fails to reload shows "获取绑定路由器出错", and the l
   expect(await page().getByTestId('myrouter-row').count()).toBe(0);
 });
 
+/**
+ * Logged in with the phone account, at a lab router found on the local
+ * network. On the fake clock, so that the dashboard's own bind offer (3 s
+ * after it shows a router the account has not bound) stays away from the
+ * page under test.
+ */
 async function phoneOwnerAtLocalRouter(router: string): Promise<void> {
   const seeds = routerSeed(stack.lab, { router, via: 'local' });
-  app = await openApp(stack, { seed: [...seeds, loggedIn(stack.lab, PHONE_OWNER)] });
+  app = await openApp(stack, { seed: [...seeds, loggedIn(stack.lab, PHONE_OWNER)], fakeClock: true });
   await whenHome(app);
   await whenRouterCurrent(app, stack.lab, router);
   await openMyRouters();
