@@ -115,6 +115,8 @@ test('what a push hands over waits only until its page shows it; the pages keep 
   act(() => navigation.replace(<Page id="replacing" />));
   await visible('replacing');
   expect(waiting()).toEqual(idle);
+  // Ionic takes the replaced page away on a timer of its own: the test ends after it has.
+  await waitFor(() => expect(screen.queryByTestId('named')).toBeNull());
 });
 
 test('a named route pushed again after its page has closed is a new page, with a state of its own', async () => {
@@ -185,4 +187,6 @@ test('a push completes once its page has closed; a page closes itself through it
   act(() => navigation.replace(<Page id="in-its-place" />));
   await visible('in-its-place');
   await waitFor(() => expect(replaced).toBe(true));
+  // Ionic takes the replaced page away on a timer of its own: the test ends after it has.
+  await waitFor(() => expect(screen.queryByTestId('to-replace')).toBeNull());
 });
