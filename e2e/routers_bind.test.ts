@@ -6,7 +6,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark } from './support/lab_journal.ts';
 import { openTab, whenHome } from './support/navigation.ts';
-import { knowsRouter, LAB_OWNER, LAB_ROUTER, LAB_SECOND_ROUTER, loggedIn, type DevApp } from './support/session.ts';
+import { fill, front, press } from './support/login_screen.ts';
+import { knowsRouter, LAB_OWNER, LAB_PASSWORD, LAB_ROUTER, LAB_SECOND_ROUTER, loggedIn, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
@@ -78,13 +79,14 @@ describe('the bind offer', () => {
    * router (set up, online, bound to nobody or to `boundTo`): it is current
    * as a router known only on the local network.
    */
-  async function onSecondRouter(boundTo?: string): Promise<void> {
+  async function onSecondRouter(boundTo?: string, { guest = false } = {}): Promise<void> {
     const router = stack.lab.router!.fleet.find(LAB_SECOND_ROUTER)!;
     router.adminPassword = 'second-pass';
     if (boundTo !== undefined) stack.lab.cloud!.state.bind(router, boundTo, 'owner');
     stack.lab.wifi.wifi = true;
     stack.lab.router!.fleet.setLocal(router.uuid);
-    app = await openApp(stack, { seed: [consented, loggedIn(stack.lab), knowsRouter(stack.lab, LAB_SECOND_ROUTER)], fakeClock: true });
+    const login = guest ? [] : [loggedIn(stack.lab)];
+    app = await openApp(stack, { seed: [consented, ...login, knowsRouter(stack.lab, LAB_SECOND_ROUTER)], fakeClock: true });
     await whenHome(app);
     await app.page.waitForFunction((mac) => (globalThis as unknown as { kessuApp: DevApp }).kessuApp.routers.currentRouter?.mac === mac, router.mac);
     await app.page.getByTestId('router-reactive-page').waitFor();
@@ -140,5 +142,34 @@ describe('the bind offer', () => {
     await app.advance(1000);
     await app.idle();
     expect(await page.getByTestId('bind-router-dialog').count()).toBe(0);
+  });
+
+  test('a guest: "登录后绑定" opens the login page above the offer; logged in there, the bind starts at once', async () => {
+    await onSecondRouter(undefined, { guest: true });
+    const { page } = app;
+    await app.advance(2000);
+    await app.idle();
+    await app.advance(1000);
+    const dialog = page.getByTestId('bind-router-dialog');
+    await dialog.waitFor();
+    await tap(page, dialog.getByRole('button', { name: '登录后绑定' }));
+    await front(app).getByTestId('login-form').waitFor();
+    // The offer waits beneath the login page.
+    expect(await dialog.count()).toBe(1);
+    const mark = journalMark(stack.lab);
+    await fill(app, 'field-account', LAB_OWNER);
+    await fill(app, 'field-password', LAB_PASSWORD);
+    await press(app, 'login-button');
+    await page.locator('[data-testid="login-page"]').waitFor({ state: 'hidden' });
+    await dialog.getByText('绑定成功！').waitFor();
+    const calls = cloudCalls(stack.lab, { since: mark }).map((c) => `${c.method} ${c.path}`);
+    expect(calls[0]).toBe('POST /api/v1/mobile/userLogin');
+    expect(calls).toContain('PUT /api/v1/devices/bind');
+    expect(calls.indexOf('PUT /api/v1/devices/bind')).toBeGreaterThan(calls.indexOf('GET /api/v1/devices/bindlistM'));
+    const second = stack.lab.router!.fleet.find(LAB_SECOND_ROUTER)!.uuid;
+    await page.waitForFunction((uuid) => (globalThis as unknown as { kessuApp: DevApp }).kessuApp.routers.currentRouter?.uuid === uuid, second);
+    await app.advance(500);
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await app.toasts()).toContain('登录成功');
   });
 });
