@@ -339,7 +339,8 @@ describe('the router being set up', () => {
     remote.capabilities = new CapabilitiesResult({ support5G: '0' });
     await wizard({ detection: [found('1')], current: remote });
     await until(async () => (await commands('devices/getWiFi')).length === 2, 'both names asked');
-    expect(await commands('devices/getWiFi')).toEqual([{ type: 'wifi' }, { type: 'wifi5G' }]);
+    // Both go side by side, in either order.
+    expect(await commands('devices/getWiFi')).toEqual(expect.arrayContaining([{ type: 'wifi' }, { type: 'wifi5G' }]));
     await fixture.advance(200);
     await until(() => step() === '1', 'step 1');
     next();
