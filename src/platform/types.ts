@@ -168,6 +168,8 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Deletes the file; a file that is not there is no failure. */
+  delete(path: string): Promise<void>;
 }
 
 /** Development-only pretty console, plus the always-on echo line. */
@@ -196,6 +198,74 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+// ---------------------------------------------------------------- pictures
+
+export interface ImagePickOptions {
+  source: 'album' | 'camera';
+  /** Scaled down (aspect kept) to at most this width; none: the picture's own width. */
+  maxWidth?: number;
+  /** JPEG quality from 0 to 100; none: a high one. */
+  quality?: number;
+  /** The camera faces the user where the device lets the app choose. */
+  preferFront?: boolean;
+}
+
+/**
+ * Pictures from the album or the camera. Every picture is handed over as a
+ * JPEG file that the app made (never the album's original), in a folder of
+ * its own, so the app may delete it when done.
+ */
+export interface ImagePicker {
+  /** The new JPEG's path; null when the user cancelled. Rejects when no picture could be had. */
+  pick(options: ImagePickOptions): Promise<string | null>;
+  /**
+   * Deletes a picture file that the picker or the cropper made. Any other
+   * path (an album original, a file of the app's own elsewhere) is left
+   * alone and answers false.
+   */
+  discard(path: string): Promise<boolean>;
+  /** An address from which an image element shows the picture file at `path`. */
+  preview(path: string): Promise<LoadedPicture>;
+}
+
+export interface SquareCropOptions {
+  /** JPEG quality of the result, from 0 to 100. */
+  quality: number;
+  /** The crop screen's texts. */
+  title: string;
+  doneText: string;
+  cancelText: string;
+  rotateText: string;
+  resetText: string;
+}
+
+/** A screen on which the user cuts a square out of a picture. */
+export interface ImageCropper {
+  /** The square as a new JPEG file the app made (see `ImagePicker`); null when the user cancelled. */
+  cropSquare(path: string, options: SquareCropOptions): Promise<string | null>;
+}
+
+/** A picture fetched from the network, ready for an image element. */
+export interface LoadedPicture {
+  /** The address the image element shows it from, good until `release`. */
+  readonly src: string;
+  release(): void;
+}
+
+export interface NetworkPictureOptions {
+  /** Bytes received so far and the total, null while the size is unknown. */
+  onProgress?: (received: number, total: number | null) => void;
+  /** Default the system store. */
+  trust?: TrustPolicy;
+  signal?: AbortSignal;
+}
+
+/** Loading pictures from the network with byte progress (the avatar). */
+export interface NetworkPictures {
+  /** Rejects when the picture cannot be had, or with the signal's abort. */
+  load(url: string, options?: NetworkPictureOptions): Promise<LoadedPicture>;
 }
 
 // ---------------------------------------------------------------- the app on the phone
@@ -308,4 +378,7 @@ export interface Platform {
   readonly process: ProcessControl;
   readonly display: DisplayControl;
   readonly upgrade: AppUpgrade;
+  readonly imagePicker: ImagePicker;
+  readonly imageCropper: ImageCropper;
+  readonly networkPictures: NetworkPictures;
 }

@@ -49,8 +49,8 @@ function built<K extends string>(name: string, page: K, importModule: () => Prom
 export const routeTable: readonly NamedRoute[] = [
   built('login', 'LoginHomePage', () => import('./logins/login_home_page.tsx')),
   built('myrouters', 'MyRoutersPage', () => import('./mines/myrouters/my_routers_page.tsx')),
-  pending('feedback', 'FeedBackPage', '意见反馈'),
-  pending('useravatar', 'UserAvatarPage', '头像设置'),
+  built('feedback', 'FeedBackPage', () => import('./mines/feedbacks/feed_back_page.tsx')),
+  built('useravatar', 'UserAvatarPage', () => import('./mines/user_avatar_page.tsx')),
   built('wifisetting', 'WifiSettingPage', () => import('./toolboxs/wifi_settings/wifi_setting_page.tsx')),
   built('meshsetting', 'MeshSettingPage', () => import('./toolboxs/mesh_settings/mesh_setting_page.tsx')),
   built('wansetting', 'WANSettingPage', () => import('./toolboxs/wan_settings/wan_setting_page.tsx')),

@@ -60,6 +60,11 @@ export class CapacitorFiles implements Files {
     this.known.add(path);
   }
 
+  async delete(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile({ path });
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await Filesystem.stat({ path });

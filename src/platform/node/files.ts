@@ -1,4 +1,4 @@
-import { access, appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { access, appendFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Files } from '../types.ts';
 
@@ -73,5 +73,10 @@ export class NodeFiles implements Files {
     } catch {
       return false;
     }
+  }
+
+  delete(path: string): Promise<void> {
+    // A file only: never a folder and what it holds.
+    return this.track(() => rm(path, { force: true, recursive: false }));
   }
 }

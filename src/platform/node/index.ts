@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RecordingDisplay, RecordingProcess, SettingsAppInfo } from '../app_facilities.ts';
 import { HttpDownloadUpgrade } from '../http_upgrade.ts';
+import { dataUrlPicture, HttpNetworkPictures } from '../http_pictures.ts';
+import { PictureFolder } from '../picture_folder.ts';
 import { RealClock } from '../real_clock.ts';
 import { getSettings } from '../settings.ts';
 import type { Clock, DeviceOs, Platform } from '../types.ts';
@@ -14,6 +16,7 @@ import { NodeFiles } from './files.ts';
 import { NodeHttpClient } from './http_client.ts';
 import { NodeKeyValueStore } from './key_value_store.ts';
 import { NodeMqttConnector } from './mqtt_connector.ts';
+import { ScriptedImageCropper, ScriptedImagePicker } from './pictures.ts';
 import { RecordingToast } from './toast.ts';
 
 export interface NodePlatformOptions {
@@ -52,6 +55,11 @@ export interface NodePlatform extends Platform {
   readonly process: RecordingProcess;
   readonly display: RecordingDisplay;
   readonly upgrade: HttpDownloadUpgrade;
+  readonly imagePicker: ScriptedImagePicker;
+  readonly imageCropper: ScriptedImageCropper;
+  readonly networkPictures: HttpNetworkPictures;
+  /** Where the picker and the cropper put their pictures. */
+  readonly pictureFolder: PictureFolder;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -60,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const http = new NodeHttpClient();
   const files = new NodeFiles(external);
   const clock = options.clock ?? new RealClock();
+  const pictureFolder = new PictureFolder(files, () => Promise.resolve(join(dataDir, 'pictures') + '/'));
   return {
     name: 'node',
     os: options.os ?? 'other',
@@ -77,6 +86,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     process: new RecordingProcess(),
     display: new RecordingDisplay(),
     upgrade: new HttpDownloadUpgrade({ http, files, clock, folder: join(dataDir, 'downloads') + '/', storeVersions: options.storeVersions }),
+    imagePicker: new ScriptedImagePicker(files, pictureFolder),
+    imageCropper: new ScriptedImageCropper(files, pictureFolder),
+    networkPictures: new HttpNetworkPictures(http, dataUrlPicture),
+    pictureFolder,
   };
 }
 

@@ -80,4 +80,9 @@ export class MemoryFiles implements Files {
   exists(path: string): Promise<boolean> {
     return Promise.resolve(this.contents.has(path));
   }
+
+  delete(path: string): Promise<void> {
+    this.contents.delete(path);
+    return Promise.resolve();
+  }
 }

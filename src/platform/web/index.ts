@@ -2,6 +2,8 @@ import { RecordingDisplay, SettingsAppInfo } from '../app_facilities.ts';
 import { DevConsole } from '../dev_console.ts';
 import { FakeClock } from '../fake_clock.ts';
 import { HttpDownloadUpgrade } from '../http_upgrade.ts';
+import { HttpNetworkPictures, objectUrlPicture } from '../http_pictures.ts';
+import { PictureFolder } from '../picture_folder.ts';
 import { RealClock } from '../real_clock.ts';
 import { getSettings } from '../settings.ts';
 import type { Clock, DeviceOs, Platform } from '../types.ts';
@@ -10,6 +12,8 @@ import { DevCredentialStore } from './credential_store.ts';
 import { MemoryFiles } from './files.ts';
 import { FetchHttpClient } from './http_client.ts';
 import { WebKeyValueStore } from './key_value_store.ts';
+import { ScreenImageCropper } from './image_cropper.ts';
+import { FileInputImagePicker } from './image_picker.ts';
 import { WebMqttConnector } from './mqtt_connector.ts';
 import { PageProcess } from './process.ts';
 import { IonicToast } from './toast.ts';
@@ -66,6 +70,7 @@ export function createWebPlatform(): Platform {
   const files = new MemoryFiles();
   const http = new FetchHttpClient({ files });
   const clock = devClock();
+  const pictures = new PictureFolder(files, () => Promise.resolve('/pictures/'));
   return {
     name: 'web',
     os: devOs(),
@@ -82,5 +87,8 @@ export function createWebPlatform(): Platform {
     process: new PageProcess(),
     display: new RecordingDisplay(),
     upgrade: new HttpDownloadUpgrade({ http, files, clock, folder: '/downloads/' }),
+    imagePicker: new FileInputImagePicker(files, pictures),
+    imageCropper: new ScreenImageCropper(files, pictures),
+    networkPictures: new HttpNetworkPictures(http, objectUrlPicture),
   };
 }
