@@ -18,6 +18,12 @@ export interface FaultSpec {
    * of racing a delay. Once released, later replies of the rule go at once.
    */
   hold?: boolean;
+  /**
+   * Cloud only, with `hold`: the reply's head and its first this many body
+   * bytes go out at once and the rest waits for the release (a download
+   * caught part way, for progress shown while it runs).
+   */
+  holdAfterBytes?: number;
   /** HTTPS: the connection is destroyed without a reply. MQTT: no reply is published. */
   drop?: boolean;
   /** MQTT: extra copies of the reply published after it. */
@@ -59,7 +65,7 @@ export interface FaultQuery {
   routerIds?: readonly string[];
 }
 
-const specKeys = ['status', 'httpStatus', 'delayMs', 'hold', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset', 'fill'] as const;
+const specKeys = ['status', 'httpStatus', 'delayMs', 'hold', 'holdAfterBytes', 'drop', 'duplicate', 'body', 'bodyBase64', 'reply', 'set', 'unset', 'fill'] as const;
 
 /** The largest text a "fill" writes. */
 const maxFill = 64 * 1024 * 1024;
@@ -81,6 +87,10 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, 'id'> {
   const n = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
   if (!n(rule.httpStatus) || !n(rule.delayMs) || !n(rule.duplicate)) throw new Error('"httpStatus", "delayMs" and "duplicate" are non-negative integers');
   if (rule.hold !== undefined && typeof rule.hold !== 'boolean') throw new Error('"hold" is true or false');
+  if (rule.holdAfterBytes !== undefined) {
+    if (!(Number.isInteger(rule.holdAfterBytes) && rule.holdAfterBytes >= 0)) throw new Error('"holdAfterBytes" is a non-negative integer');
+    if (rule.hold !== true || peer !== 'cloud') throw new Error('"holdAfterBytes" goes with "hold" on a cloud rule');
+  }
   if (rule.status !== undefined && typeof rule.status !== 'string' && typeof rule.status !== 'number') throw new Error('"status" is a text or a number');
   if (rule.body !== undefined && typeof rule.body !== 'string') throw new Error('"body" is a text');
   if (rule.bodyBase64 !== undefined && !(typeof rule.bodyBase64 === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(rule.bodyBase64))) {

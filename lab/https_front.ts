@@ -99,7 +99,8 @@ export async function startFront(options: FrontOptions): Promise<Front> {
 
 /** Applies a fault's hold and delay; true when the fault drops the connection. */
 export async function faultDrops(faults: FaultTable, fault: FaultSpec | undefined): Promise<boolean> {
-  await faults.waitForRelease(fault);
+  // A reply held part way goes out before the release (see `holdAfterBytes`).
+  if (fault?.holdAfterBytes === undefined) await faults.waitForRelease(fault);
   if (fault?.delayMs) await delay(fault.delayMs);
   return fault?.drop === true;
 }

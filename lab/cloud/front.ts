@@ -32,6 +32,25 @@ function faulted(reply: CloudReply, fault: FaultSpec | undefined): FrontAnswer {
   return { status, text: faultedReplyText(envelopeOf(reply), shaped) };
 }
 
+/** The answer's first `after` body bytes at once, the rest once the fault's hold is released. */
+function heldPartWay(answer: FrontAnswer, after: number, release: () => Promise<void>): FrontAnswer {
+  if (answer === 'drop' || 'write' in answer) return answer;
+  const bytes = Buffer.from(answer.bytes ?? answer.text);
+  const head = bytes.subarray(0, Math.min(after, bytes.length));
+  return {
+    status: answer.status,
+    contentType: answer.contentType ?? 'application/json; charset=utf-8',
+    length: bytes.length,
+    async write(res) {
+      let gone = false;
+      res.once('close', () => (gone = true));
+      res.write(head);
+      await release();
+      if (!gone) res.end(bytes.subarray(head.length));
+    },
+  };
+}
+
 export function bearerToken(headers: Record<string, string>): string | null {
   const match = /^Bearer (.+)$/.exec(headers.authorization ?? '');
   return match ? match[1]! : null;
@@ -43,7 +62,10 @@ export async function startCloudFront(options: CloudFrontOptions): Promise<Front
   async function handle(req: FrontRequest): Promise<FrontAnswer> {
     const fault = faults.take({ peer: 'cloud', target: req.path });
     if (await faultDrops(faults, fault)) return 'drop';
-    const answer = (reply: CloudReply) => faulted(reply, fault);
+    const answer = (reply: CloudReply) => {
+      const shaped = faulted(reply, fault);
+      return fault?.holdAfterBytes === undefined ? shaped : heldPartWay(shaped, fault.holdAfterBytes, () => faults.waitForRelease(fault));
+    };
 
     if (!req.path.startsWith('/api/v1/')) return answer(refusal(404, 'not found'));
     const route = routes.find(req.method, req.path);

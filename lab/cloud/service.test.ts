@@ -1,4 +1,6 @@
+import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { parseFaultRule } from '../faults.ts';
 import { startLab, type Lab } from '../index.ts';
 import { parseMultipart } from '../multipart.ts';
 import { fetchRaw } from '../testing.ts';
@@ -135,6 +137,32 @@ describe('profile, routers and feedback', () => {
     await post('/api/v1/mobile/avator', form([{ name: 'avator', filename: 'evil.svg', type: 'image/svg+xml', data: '<svg><script/></svg>' }]), token);
     const svg = ((await api('GET', '/api/v1/mobile/avator', undefined, token)).json.data as Json).avator as string;
     expect((await api('GET', svg)).type).toBe('application/octet-stream');
+  });
+
+  test('a picture held part way: its head and first bytes come at once, the rest at the release', async () => {
+    const address = '/api/v1/mobile/avatorImage?id=default';
+    const whole = (await api('GET', address)).body;
+    expect(whole.length).toBeGreaterThan(100);
+    const rule = lab.faults.add({ peer: 'cloud', target: '/api/v1/mobile/avatorImage', hold: true, holdAfterBytes: 100, times: 1 });
+    const chunks: Buffer[] = [];
+    let length = '';
+    const ended = new Promise<void>((resolve, reject) => {
+      const req = httpsRequest(`${cloud.origin}${address}`, { ca: lab.caPem }, (res) => {
+        length = String(res.headers['content-length']);
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    await expect.poll(() => Buffer.concat(chunks).length).toBe(100);
+    expect(lab.faults.holdState(rule.id)).toEqual({ held: 1, waiting: 1, released: false });
+    expect(length).toBe(String(whole.length));
+    lab.faults.release(rule.id);
+    await ended;
+    expect(Buffer.concat(chunks)).toEqual(whole);
+    expect(() => parseFaultRule({ peer: 'router', target: '*', hold: true, holdAfterBytes: 1 })).toThrow('"holdAfterBytes" goes with "hold" on a cloud rule');
+    expect(() => parseFaultRule({ peer: 'cloud', target: '*', holdAfterBytes: 1 })).toThrow('"holdAfterBytes" goes with "hold" on a cloud rule');
   });
 
   test('the journal shows a multipart request\'s parts', async () => {

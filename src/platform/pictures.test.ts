@@ -126,6 +126,16 @@ describe('network pictures from the lab cloud', () => {
     expect(svg).toContain('<svg');
     expect(seen.at(-1)).toEqual([svg.length, svg.length]);
 
+    // Caught part way: the share received is known before the rest arrives.
+    const held = await lab.hold({ peer: 'cloud', target: '/api/v1/mobile/avatorImage', holdAfterBytes: 100, times: 1 });
+    const partWay: [number, number | null][] = [];
+    const loading = platform.networkPictures.load(`${origin}/api/v1/mobile/avatorImage?id=default`, { trust, onProgress: (r, t) => partWay.push([r, t]) });
+    await held.whenHeld();
+    await expect.poll(() => partWay.at(-1)).toEqual([100, svg.length]);
+    await held.release();
+    expect((await loading).src).toBe(picture.src);
+    expect(partWay.at(-1)).toEqual([svg.length, svg.length]);
+
     const failing = platform.networkPictures.load(`${origin}/api/v1/mobile/avatorImage?id=nothing`, { trust });
     await expect(failing).rejects.toBeInstanceOf(HttpFailure);
     await expect(failing).rejects.toMatchObject({ kind: 'badStatus', status: 404 });

@@ -41,6 +41,8 @@ export interface FaultRule {
   delayMs?: number;
   /** The reply waits until released (see `TestLab.hold`). */
   hold?: boolean;
+  /** Cloud, with `hold`: the head and this many body bytes go out before the release. */
+  holdAfterBytes?: number;
   drop?: boolean;
   duplicate?: number;
   body?: string;

@@ -85,4 +85,9 @@ export class MemoryFiles implements Files {
     this.contents.delete(path);
     return Promise.resolve();
   }
+
+  /** The paths of the files under a folder ("/pictures/"), for a look from the browser tests. */
+  list(folder: string): string[] {
+    return [...this.contents.keys()].filter((path) => path.startsWith(folder)).sort();
+  }
 }

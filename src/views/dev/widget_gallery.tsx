@@ -25,6 +25,7 @@ import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
 import { MyRadioButton } from '../custom_widgets/my_radio_button.tsx';
 import { MySwitch } from '../custom_widgets/my_switch.tsx';
 import { MyNullTips, MyTips } from '../custom_widgets/tips.tsx';
+import { ProgressRing } from '../custom_widgets/network_picture.tsx';
 import { NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from '../custom_widgets/router_navigation.tsx';
 import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack.ts';
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
@@ -203,6 +204,12 @@ function ControlsPart() {
         </div>
         <div style={{ height: 190 }}>
           <MyNullTips text="暂无已连接的设备" />
+        </div>
+        <div style={row} data-testid="gallery-progress-rings">
+          <ProgressRing value={null} />
+          <ProgressRing value={0.4} />
+          <ProgressRing value={1} />
+          <span style={{ color: '#888888' }}>图片加载进度</span>
         </div>
         <div style={{ display: 'grid', gap: 8 }}>
           <MyTips text="这是一条说明" type={0} />

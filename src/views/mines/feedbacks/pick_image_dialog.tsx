@@ -37,7 +37,7 @@ export class PickImageDialog extends MyDialog {
     void this.show(
       <div
         data-testid="pick-image-dialog"
-        style={{ height: 240, boxSizing: 'border-box', background: '#ffffff', borderRadius: 16, padding: '28px 24px 24px', display: 'flex', flexDirection: 'column' }}
+        style={{ width: 'calc(100vw - 64px)', maxWidth: 400, height: 240, boxSizing: 'border-box', background: '#ffffff', borderRadius: 16, padding: '28px 24px 24px', display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ ...TextStyles.bigTitleBold, textAlign: 'center', color: '#222222' }}>{s.selectPictureTitle}</div>
         <div style={{ flex: 1 }} />
