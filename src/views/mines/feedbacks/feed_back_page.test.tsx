@@ -14,7 +14,8 @@ async function openFeedback(f: PageFixture): Promise<{ page: HTMLElement; closed
   await loggedIn(f);
   await f.open('about');
   const { closed } = f.push('feedback');
-  const page = await screen.findByTestId('feedback-page');
+  // Its code loads when first opened.
+  const page = await screen.findByTestId('feedback-page', {}, { timeout: 15000 });
   await f.lab.clearJournal();
   return { page, closed };
 }
@@ -27,6 +28,7 @@ function type(page: HTMLElement, row: 'feedback-content' | 'feedback-contact', t
 async function addPicture(f: PageFixture, page: HTMLElement, button: '从相册选择' | '拍摄照片', file: string | null): Promise<void> {
   const picker = f.run.platform.imagePicker;
   const asked = picker.asked.length;
+  const before = tiles(page).length;
   fireEvent.click(within(page).getByTestId('feedback-add'));
   const dialog = await screen.findByTestId('pick-image-dialog');
   expect(within(dialog).getByText('选择图片')).toBeTruthy();
@@ -34,6 +36,7 @@ async function addPicture(f: PageFixture, page: HTMLElement, button: '从相册�
   await until(() => picker.asked.length === asked + 1, 'the picker');
   picker.answer(file);
   await waitFor(() => expect(screen.queryByTestId('pick-image-dialog')).toBeNull());
+  if (file !== null) await waitFor(() => expect(tiles(page)).toHaveLength(before + 1));
 }
 
 const busyEvents = () => fixture.overlays.events.filter((e) => e.includes('busy'));
