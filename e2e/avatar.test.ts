@@ -7,7 +7,7 @@ import { afterEach, expect, test } from 'vitest';
 import { journalEntryJson } from '../lab/journal.ts';
 import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, sentSince } from './support/lab_journal.ts';
-import { openRoute, whenHome } from './support/navigation.ts';
+import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { cropScreen, jpegSize, pickFile, pictureFiles, pictureOf } from './support/pictures.ts';
 import { LAB_OWNER, loggedIn } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
@@ -20,10 +20,17 @@ afterEach(async () => {
   await app.close();
 });
 
-async function avatarPage() {
+/** The avatar page opened from the mine tab, by its row or by the avatar; the current avatar shown. */
+async function avatarPage(from: 'mine-menu-avatar' | 'mine-avatar' = 'mine-menu-avatar') {
   app = await openApp(stack, { seed: [consented, loggedIn(stack.lab)], fakeClock: true });
   await whenHome(app);
-  return openRoute(app, 'useravatar');
+  const mine = await openTab(app, 'mine');
+  await app.advance(0);
+  await tap(app.page, mine.getByTestId(from));
+  const page = routePage(app.page, 'useravatar');
+  await page.waitFor();
+  await expect.poll(() => page.getByTestId('avatar-picture').getAttribute('data-state')).toBe('shown');
+  return page;
 }
 
 const uploading = () => busyIndicator(app.page).filter({ hasText: '正在上传' });
@@ -40,7 +47,8 @@ test('an 800×600 picture is cropped to a square and uploaded; "正在上传" st
   await crop.waitFor();
   expect(await crop.getByText('裁剪图片').isVisible()).toBe(true);
   // The new avatar's picture will be caught part way, to see the ring's share.
-  const held = stack.lab.faults.add({ peer: 'cloud', target: '/api/v1/mobile/avatorImage', hold: true, holdAfterBytes: 1000, times: 1 });
+  // (The mine tab beneath loads it too: every load of it is held until the release.)
+  const held = stack.lab.faults.add({ peer: 'cloud', target: '/api/v1/mobile/avatorImage', hold: true, holdAfterBytes: 1000 });
 
   await tap(app.page, crop.getByTestId('crop-done'));
   await uploading().waitFor();
@@ -62,7 +70,7 @@ test('an 800×600 picture is cropped to a square and uploaded; "正在上传" st
   expect(await app.toasts()).toEqual([]);
 
   const square = page.getByTestId('avatar-picture');
-  await expect.poll(() => stack.lab.faults.holdState(held.id)?.waiting).toBe(1);
+  await expect.poll(() => stack.lab.faults.holdState(held.id)?.waiting ?? 0).toBeGreaterThan(0);
   const ring = square.getByTestId('progress-ring');
   await expect.poll(() => ring.getAttribute('aria-valuenow')).toBe(String(Math.round((1000 / stored.bytes.length) * 100)));
   stack.lab.faults.release(held.id);
@@ -72,7 +80,7 @@ test('an 800×600 picture is cropped to a square and uploaded; "正在上传" st
 });
 
 test('a cancelled crop uploads nothing and keeps no file; a second pick deletes the file kept from the first upload', async () => {
-  const page = await avatarPage();
+  const page = await avatarPage('mine-avatar');
   const photo = await pictureOf(app.page, 640, 480);
   const mark = journalMark(stack.lab);
 
@@ -101,4 +109,9 @@ test('a cancelled crop uploads nothing and keeps no file; a second pick deletes 
   await tap(app.page, cropScreen(app.page).getByTestId('crop-cancel'));
   await cropScreen(app.page).waitFor({ state: 'detached' });
   expect(uploads()).toHaveLength(1);
+
+  // Back on the mine tab, which shows the new avatar too.
+  await tap(app.page, page.getByTestId('app-bar-back'));
+  await app.page.getByTestId('mine-page').waitFor();
+  expect(await app.page.getByTestId('mine-avatar').locator('img').getAttribute('src')).toMatch(new RegExp(`/api/v1/mobile/avatorImage\\?id=${stack.lab.cloud!.state.avatars.get(LAB_OWNER)!.id}$`));
 });

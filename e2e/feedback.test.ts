@@ -1,11 +1,11 @@
 // The feedback page in Chromium against the lab cloud, logged in: the two
 // checks, pictures through the source dialog and the file input (three hide
 // the add tile, a cross takes one away with its file), a submit the cloud
-// receives with its fields and picture parts, "提交成功" and the page gone;
+// receives with its fields and picture parts, "提交成功" and back on the mine tab;
 // a refused submit shows its failure and keeps the page as it was.
 import { afterEach, expect, test } from 'vitest';
 import { busyIndicator, consented, openApp, openDialog, tap, type AppPage } from './support/app.ts';
-import { openRoute, whenHome } from './support/navigation.ts';
+import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { jpegSize, pickFile, pictureFiles, pictureOf, type Picture } from './support/pictures.ts';
 import { LAB_OWNER, loggedIn } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
@@ -19,10 +19,15 @@ afterEach(async () => {
   await app.close();
 });
 
+/** The feedback page opened from the mine tab's row "用户反馈". */
 async function feedbackPage(): Promise<Locator> {
   app = await openApp(stack, { seed: [consented, loggedIn(stack.lab)] });
   await whenHome(app);
-  return openRoute(app, 'feedback');
+  const mine = await openTab(app, 'mine');
+  await tap(app.page, mine.getByTestId('mine-menu-feedback'));
+  const page = routePage(app.page, 'feedback');
+  await page.waitFor();
+  return page;
 }
 
 /** Adds a picture: the add tile, a source in the dialog, the file picked in the file dialog. */
@@ -51,7 +56,7 @@ test('an empty report, then an empty contact: each check toasts and nothing is s
   expect(await busyIndicator(app.page).count()).toBe(0);
 });
 
-test('three pictures hide the add tile and a cross removes one; a submit sends the fields and the parts "1" and "2", then "提交成功" and the page closes', async () => {
+test('three pictures hide the add tile and a cross removes one; a submit sends the fields and the parts "1" and "2", then "提交成功" and back on the mine tab', async () => {
   const page = await feedbackPage();
   await page.getByTestId('feedback-content').locator('input').fill('夜里经常断线');
   const wide = await pictureOf(app.page, 2400, 1200);
@@ -81,7 +86,7 @@ test('three pictures hide the add tile and a cross removes one; a submit sends t
   });
   await page.waitFor({ state: 'hidden' });
   await expect.poll(() => app.toasts()).toEqual(['提交成功']);
-  await app.page.getByTestId('home-page').waitFor();
+  await app.page.getByTestId('mine-page').waitFor();
   // The page took its pictures with it.
   await expect.poll(() => pictureFiles(app.page)).toEqual([]);
 });
