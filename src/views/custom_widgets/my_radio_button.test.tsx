@@ -45,3 +45,22 @@ describe('MyRadioButton: selected when there is a value and the non-empty groupV
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   });
 });
+
+test('with onChanged it takes its own tap: a tappable row around it does not toggle the choice a second time; without, the tap is the row’s', () => {
+  const onChanged = vi.fn();
+  const onRow = vi.fn();
+  const { rerender } = render(
+    <div role="button" onClick={onRow}>
+      <MyRadioButton value={1} groupValues={[]} onChanged={onChanged} />
+    </div>,
+  );
+  fireEvent.click(screen.getByRole('checkbox'));
+  expect([onChanged.mock.calls.length, onRow.mock.calls.length]).toEqual([1, 0]);
+  rerender(
+    <div role="button" onClick={onRow}>
+      <MyRadioButton value={1} groupValues={[]} />
+    </div>,
+  );
+  fireEvent.click(screen.getByRole('checkbox'));
+  expect([onChanged.mock.calls.length, onRow.mock.calls.length]).toEqual([1, 1]);
+});

@@ -25,7 +25,11 @@ export function isRadioSelected<T>(value: T | null | undefined, groupValue?: T |
   return value === groupValue;
 }
 
-/** A circular tick mark; it shows the group it is given and never changes by itself. */
+/**
+ * A circular tick mark; it shows the group it is given and never changes by
+ * itself. With `onChanged` it takes its own tap: a tappable row around it,
+ * which toggles the same choice, does not see it too.
+ */
 export function MyRadioButton<T>({ value, groupValue, groupValues, onChanged }: MyRadioButtonProps<T>) {
   const selected = isRadioSelected(value, groupValue, groupValues);
   const blue = argb(AppColors.deepBlue);
@@ -35,7 +39,11 @@ export function MyRadioButton<T>({ value, groupValue, groupValues, onChanged }: 
       role="checkbox"
       aria-checked={selected}
       className="my-radio-button my-plain-button my-tap ion-activatable"
-      onClick={() => onChanged?.(value)}
+      onClick={(e) => {
+        if (onChanged === undefined) return;
+        e.stopPropagation();
+        onChanged(value);
+      }}
       style={{ padding: 4, borderRadius: 15, flex: 'none', display: 'block' }}
     >
       <span

@@ -31,6 +31,7 @@ import { OverlayStack, type BackOutcome } from '../custom_widgets/overlay_stack.
 import { useViewContext, ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import type { CloseReason, Navigation } from '../../tools/view_context.ts';
 import { SettingsControlsPart } from './gallery_controls.tsx';
+import { galleryHolders, PickersPart } from './gallery_pickers.tsx';
 import { Section } from './gallery_section.tsx';
 
 /** What the gallery's callbacks saw, newest last; the tests read it. */
@@ -343,6 +344,7 @@ function WidgetGallery() {
             <LogPart />
             <ControlsPart />
             <SettingsControlsPart note={(line) => log.add(line)} />
+            <PickersPart note={(line) => log.add(line)} />
           </>
         }
         buttonText="保存设置"
@@ -377,6 +379,7 @@ const galleryRoute = 'gallerypage';
 
 function GalleryRoot() {
   const [stack] = useState(() => new LoggedOverlayStack());
+  const [holders] = useState(galleryHolders);
   const router = useRouterNavigation(stack, (route) => (route === galleryRoute ? <PushedTestPage /> : null));
   const navigation = useMemo(() => loggedNavigation(router), [router]);
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
@@ -385,7 +388,7 @@ function GalleryRoot() {
   }, []);
   if (s === null) return null;
   return (
-    <ViewContextProvider navigation={navigation} s={s} stack={stack}>
+    <ViewContextProvider navigation={navigation} s={s} stack={stack} holders={holders}>
       <PageHistory />
       <IonRouterOutlet>
         <Route path="/dev/widgets" element={<WidgetGallery />} />
