@@ -81,9 +81,13 @@ const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 type RequestItem = { id: string | undefined; nickname: string; mac: string };
 
+/** A request entry that names no entry of the list. */
+class NotListed extends Error {}
+
 /**
  * A list command: each list the request names changes with its items; a
- * request that names neither list is refused.
+ * request that names neither list, or an entry the list does not hold, is
+ * refused and changes nothing.
  */
 function listCommand(type: string, apply: (router: LabRouter, list: Item[], items: RequestItem[], name: string) => Item[]): RouterCommand {
   return {
@@ -92,10 +96,17 @@ function listCommand(type: string, apply: (router: LabRouter, list: Item[], item
       const request = readListRequest(data);
       if (!request.whitelists && !request.blacklists) return { status: routerStatus.failed };
       const band = bandOf(router, request.wifiType);
-      for (const name of ['whitelists', 'blacklists'] as const) {
-        const items = request[name];
-        if (items) band[name] = apply(router, band[name], items, name);
+      const changed: Partial<Pick<BandState, 'whitelists' | 'blacklists'>> = {};
+      try {
+        for (const name of ['whitelists', 'blacklists'] as const) {
+          const items = request[name];
+          if (items) changed[name] = apply(router, [...band[name]], items, name);
+        }
+      } catch (error) {
+        if (error instanceof NotListed) return { status: routerStatus.failed };
+        throw error;
       }
+      Object.assign(band, changed);
       return ok();
     },
   };
@@ -110,7 +121,9 @@ export const addAntiSteal = listCommand('devices/addAntiSteal', (router, list, i
   return list;
 });
 
-/** Entries go by their id, or by MAC where the request gives none. */
-export const deleteAntiSteal = listCommand('devices/deleteAntiSteal', (_router, list, items) =>
-  list.filter((x) => !items.some((g) => (g.id !== undefined ? g.id === x.id : sameMac(g.mac, x.mac)))),
-);
+/** Entries go by their id, or by MAC where the request gives none; an entry that is not on the list refuses the request. */
+export const deleteAntiSteal = listCommand('devices/deleteAntiSteal', (_router, list, items) => {
+  const names = (g: RequestItem, x: Item) => (g.id !== undefined ? g.id === x.id && sameMac(g.mac, x.mac) : sameMac(g.mac, x.mac));
+  if (!items.every((g) => list.some((x) => names(g, x)))) throw new NotListed();
+  return list.filter((x) => !items.some((g) => names(g, x)));
+});

@@ -26,7 +26,7 @@ interface ControlledHost {
   timing: Window[];
 }
 
-const parentalOf = (router: LabRouter): { status: string; mode: string; hosts: ControlledHost[] } =>
+const parentalOf = (router: LabRouter): { status: string; mode: string; hosts?: ControlledHost[] } =>
   kept(router, 'parental', () => ({
     status: 'on',
     mode: 'time',
@@ -80,25 +80,35 @@ function readAddRequest(router: LabRouter, data: unknown) {
   if (!/^[0-9A-Fa-f]{12}$/.test(host)) throw new BadData('"host" must be a MAC without ":"');
   const timing = optList(input, 'timing');
   if (!timing) throw new BadData('"timing" must be a list');
-  return { host, timing: readTiming(router, timing) };
+  const windows = readTiming(router, timing);
+  // The ids the request gave (the windows it names as kept), each at most once.
+  const givenIds = timing.map((value) => optText(value as Record<string, unknown>, 'id'));
+  const named = givenIds.filter((id) => id !== undefined);
+  if (new Set(named).size !== named.length) throw new BadData('a window "id" is given twice');
+  return { host, timing: windows, givenIds };
 }
 
-const entryFor = (router: LabRouter, host: string) => parentalOf(router).hosts.find((h) => bareMac(h.mac) === host.toUpperCase());
+/** The controlled hosts; a seed may leave the list out (the router then lists none). */
+const hostsOf = (router: LabRouter): ControlledHost[] => parentalOf(router).hosts ?? [];
+
+const entryFor = (router: LabRouter, host: string) => hostsOf(router).find((h) => bareMac(h.mac) === host.toUpperCase());
 
 export const addInternetConnect: RouterCommand = {
   type: 'devices/addInternetConnect',
   run: ({ router, data }) => {
-    const { host, timing } = readAddRequest(router, data);
+    const { host, timing, givenIds } = readAddRequest(router, data);
+    if (givenIds.some((id) => id !== undefined)) throw new BadData('the windows of a new entry have no "id" yet');
     if (entryFor(router, host)) return { status: routerStatus.failed };
     const attached = findHost(router, host.replace(/(..)(?!$)/g, '$1:'));
-    parentalOf(router).hosts.push({
+    const added: ControlledHost = {
       id: nextId(router, 'parentalHost'),
       mac: attached?.mac ?? host.toUpperCase().replace(/(..)(?!$)/g, '$1:'),
       name: attached?.hostName ?? '',
       nickname: attached?.nickname ?? '',
       type: attached?.type ?? '',
       timing,
-    });
+    };
+    parentalOf(router).hosts = [...hostsOf(router), added];
     return ok();
   },
 };
@@ -106,9 +116,11 @@ export const addInternetConnect: RouterCommand = {
 export const updateInternetConnect3: RouterCommand = {
   type: 'devices/updateInternetConnect3',
   run: ({ router, data }) => {
-    const { host, timing } = readAddRequest(router, data);
+    const { host, timing, givenIds } = readAddRequest(router, data);
     const entry = entryFor(router, host);
     if (!entry) return { status: routerStatus.failed };
+    // A window keeps its id; one that names a window of another entry (or none) is refused.
+    if (!givenIds.every((id) => id === undefined || entry.timing.some((w) => w.id === id))) return { status: routerStatus.failed };
     entry.timing = timing;
     return ok();
   },
@@ -128,12 +140,15 @@ export const deleteInternetConnect: RouterCommand = {
       if (!timing) throw new BadData(`${at}."timing" is required`);
       const ids = optText(timing, 'ids');
       if (ids !== undefined && !/^[^,]+(,[^,]+)*$/.test(ids)) throw new BadData(`${at}."timing"."ids" must be ids joined by ","`);
-      return { id: text(entry, 'id'), host: text(entry, 'host') };
+      return { id: text(entry, 'id'), host: text(entry, 'host'), ids: ids === undefined ? [] : ids.split(',') };
     });
     const state = parentalOf(router);
-    const found = named.every((n) => state.hosts.some((h) => h.id === n.id && bareMac(h.mac) === bareMac(n.host)));
+    // Each named entry must be there, by its id and MAC, and the window ids it names must be its own.
+    const found = named.every((n) =>
+      hostsOf(router).some((h) => h.id === n.id && bareMac(h.mac) === bareMac(n.host) && n.ids.every((id) => h.timing.some((w) => w.id === id))),
+    );
     if (!found) return { status: routerStatus.failed };
-    state.hosts = state.hosts.filter((h) => !named.some((n) => n.id === h.id));
+    state.hosts = hostsOf(router).filter((h) => !named.some((n) => n.id === h.id));
     return ok();
   },
 };

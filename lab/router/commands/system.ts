@@ -203,8 +203,18 @@ function readSchedule(router: LabRouter, value: unknown, at: string): Schedule {
     id: optText(input, 'id') ?? nextId(router, 'rebootSchedule'),
     status: oneOf(input, 'status', onOff),
     repeat: { type: optText(repeat, 'type') ?? '', weekdays: weekdays(repeat, 'weekdays') },
-    time: clockTime(input, 'time'),
+    time: rebootTime(input),
   };
+}
+
+/** "HH:mm", or "HH:mm:ss" as the router itself may list a time. */
+function rebootTime(input: Body): string {
+  const value = text(input, 'time');
+  if (/^[0-9]{2}:[0-9]{2}:[0-9]{2}$/.test(value) && Number(value.slice(6)) <= 59) {
+    clockTime({ time: value.slice(0, 5) }, 'time');
+    return value;
+  }
+  return clockTime(input, 'time');
 }
 
 export const updateCronReboot: RouterCommand = {
@@ -213,6 +223,11 @@ export const updateCronReboot: RouterCommand = {
     const input = body(data, ['schedules']);
     present(input, ['schedules']);
     const list = optList(input, 'schedules') ?? [];
+    // An entry keeps its id: each id given once, and only the ids of entries the router has.
+    const given = list.map((s, i) => optText(body(s, ['id', 'status', 'repeat', 'time'], `"schedules"[${i}]`), 'id')).filter((id) => id !== undefined);
+    if (new Set(given).size !== given.length) throw new BadData('a schedule "id" is given twice');
+    const known = schedulesOf(router).map((s) => s.id);
+    if (!given.every((id) => known.includes(id))) return { status: routerStatus.failed };
     router.settings.rebootSchedules = list.map((s, i) => readSchedule(router, s, `"schedules"[${i}]`));
     return ok();
   },
