@@ -40,7 +40,7 @@ describe('the no-router page', () => {
     await toast(page, '没有扫描到设备').waitFor({ state: 'hidden' });
 
     await tap(page, body.getByRole('button', { name: '立即登录' }));
-    await page.locator('[data-testid="pending-page-login"]:not(.ion-page-hidden), [data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
+    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
   });
 
   test('logged in: "正在查询绑定设备" while the bound routers load, then no login text', async () => {

@@ -113,7 +113,7 @@ describe('the operate block', () => {
       ['详情', 'routerinfo'],
     ] as const) {
       await tap(page, page.getByRole('button', { name: label }));
-      const shown = page.locator(`[data-testid="pending-page-${route}"]:not(.ion-page-hidden), [data-testid="${route}-page"]:not(.ion-page-hidden)`);
+      const shown = page.locator(`[data-testid="${route}-page"]:not(.ion-page-hidden)`);
       await shown.waitFor();
       await tap(page, shown.getByTestId('app-bar-back'));
       await shown.waitFor({ state: 'hidden' });

@@ -9,6 +9,7 @@ import { LoginsProvider } from './providers/logins_provider.ts';
 import { MinesProvider } from './providers/mines_provider.ts';
 import { RoutersProvider } from './providers/routers_provider.ts';
 import { RadiZuruzaz } from './services/cloud_service/radi_zuruzaz.ts';
+import { Messenger } from './tools/messenger.ts';
 import { provide } from './views/custom_widgets/view_context_provider.tsx';
 import { loadDeviceTexts, MyApp } from './views/my_app.tsx';
 
@@ -46,8 +47,8 @@ export async function main(root: HTMLElement): Promise<void> {
   const routers = new RoutersProvider();
   const mines = new MinesProvider();
   const holders = [provide(Holders.logins, logins), provide(Holders.routers, routers), provide(Holders.mines, mines)];
-  // Development builds (the demo, the browser tests) let the page reach the state and the cloud service.
-  if (getSettings().development) (globalThis as { kessuApp?: unknown }).kessuApp = { logins, routers, mines, cloud: RadiZuruzaz.getInstance() };
+  // Development builds (the demo, the browser tests) let the page reach the state, the cloud service and the event bus.
+  if (getSettings().development) (globalThis as { kessuApp?: unknown }).kessuApp = { logins, routers, mines, cloud: RadiZuruzaz.getInstance(), messenger: Messenger.getInstance() };
   createRoot(root).render(
     <StrictMode>
       <IonApp>

@@ -183,6 +183,14 @@ export const busyIndicator = (page: Page) => page.locator('ion-loading.my-busy:n
 /** A toast on the screen now; `AppPage.toasts()` also knows the ones that have faded. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
+/**
+ * Resolves once no toast is on the screen: a toast in the middle of the
+ * screen takes the taps aimed at what lies under it.
+ */
+export async function whenToastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((e) => e.classList.contains('overlay-hidden')));
+}
+
 /** A real tap in the middle of the element, once it has stopped moving in (the same place three frames running). */
 export async function tap(page: Page, l: Locator): Promise<void> {
   await l.waitFor();

@@ -31,9 +31,9 @@ export const toolRoutes = {
 
 export type Tool = keyof typeof toolRoutes;
 
-/** The page of a named route as it shows now: "<route>-page", or the placeholder of a page not built yet. */
+/** The page of a named route as it shows now: "<route>-page". */
 export function routePage(page: Page, route: string): Locator {
-  return page.locator(`[data-testid="${route}-page"]:not(.ion-page-hidden), [data-testid="pending-page-${route}"]:not(.ion-page-hidden)`).last();
+  return page.locator(`[data-testid="${route}-page"]:not(.ion-page-hidden)`).last();
 }
 
 /**

@@ -131,6 +131,8 @@ export interface DevApp {
   };
   mines: { readyForLogin(): Promise<void> };
   cloud: { loginByEmail(email: string, password: string): Promise<unknown>; loginByPhone(phone: string, password: string): Promise<unknown>; getUserNickName(): Promise<string> };
+  /** The app's event bus. */
+  messenger: { publish(event: string, options?: { data?: unknown }): Promise<void> };
   /** The root view context (once the root view is up). */
   context?: { navigation: { pushNamed(route: string, args?: unknown): unknown } };
 }

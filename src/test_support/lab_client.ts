@@ -236,6 +236,15 @@ export class TestLab {
     return this.control('DELETE', '/journal');
   }
 
+  /** The router commands the lab's routers took, over either path, in arrival order: their type and "data". */
+  async commands(): Promise<{ type: string; data: unknown }[]> {
+    const entries = (await this.journal()).filter((e) => e.peer === 'router' || e.peer === 'agent');
+    return entries.map((e) => {
+      const { parameter } = JSON.parse(Buffer.from(e.body, 'base64').toString('utf8')) as { parameter: { type: string; data: unknown } };
+      return { type: parameter.type, data: parameter.data };
+    });
+  }
+
   routers(): Promise<Required<LabRouterSeed>[]> {
     return this.control('GET', '/routers');
   }

@@ -4,7 +4,6 @@
 // once it has closed, and the toasts and overlays recorded.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { routeTable } from '../views/my_app.tsx';
 import { pageFixture } from './page_fixture.tsx';
 
 const fixture = pageFixture({ router: true, broker: true });
@@ -20,12 +19,6 @@ test('a page at its route, on the fake clock: its delayed read waits for the clo
   fireEvent.click(within(page).getByText('检测更新'));
   await waitFor(() => expect(fixture.toasts()).toEqual(['当前已经是最新版本']));
   expect(fixture.overlays.events).toEqual(['open busy 正在检测更新', 'close busy 正在检测更新']);
-});
-
-test('a route whose page is not built yet shows its placeholder', async () => {
-  const pending = routeTable.find((route) => !route.built);
-  if (pending === undefined) return;
-  expect((await fixture.open(pending.name)).dataset.testid).toBe(`pending-page-${pending.name}`);
 });
 
 describe.each(['local', 'remote'] as const)('a lab router current over the %s path', (via) => {
@@ -48,9 +41,8 @@ describe.each(['local', 'remote'] as const)('a lab router current over the %s pa
 
 test('a page pushed over the shown one by name or by value: its push settles once it has closed', async () => {
   await fixture.open('about');
-  const route = routeTable.find((r) => !r.built)?.name ?? 'routerinfo';
-  const named = fixture.push(route);
-  await screen.findByTestId(new RegExp(`^(${route}-page|pending-page-${route})$`));
+  const named = fixture.push('routerinfo');
+  await screen.findByTestId('routerinfo-page');
   const byValue = fixture.push(<div data-testid="pushed-by-value">页面</div>);
   await screen.findByTestId('pushed-by-value');
   let namedClosed = false;

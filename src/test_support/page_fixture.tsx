@@ -161,7 +161,7 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
         </IonApp>,
       );
       // A built page's code loads when it is first opened (here: its modules are compiled then).
-      return screen.findByTestId(new RegExp(`^(${route}-page|pending-page-${route})$`), {}, { timeout: 15000 });
+      return screen.findByTestId(`${route}-page`, {}, { timeout: 15000 });
     },
 
     context: () => root(),

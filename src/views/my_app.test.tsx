@@ -33,5 +33,5 @@ test.each(routeTable.map((r) => [r.name, r]))('"%s" opens its page', async (name
     </IonApp>,
   );
   // A built page's code loads when it is first opened (here: its modules are compiled then).
-  await waitFor(() => expect(screen.getByTestId(route.built ? `${name}-page` : `pending-page-${name}`)).toBeTruthy(), { timeout: 15000 });
+  await waitFor(() => expect(screen.getByTestId(`${name}-page`)).toBeTruthy(), { timeout: 15000 });
 });

@@ -6,7 +6,6 @@ import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n.ts';
 import { AdvertisementPage } from './advertisement/advertisement_page.tsx';
-import { PendingPage } from './common/pending_page.tsx';
 import { NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
 import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
@@ -25,16 +24,7 @@ export interface NamedRoute {
   readonly page: string;
   /** A new page for every push. */
   readonly build: () => ReactNode;
-  /** False while the page is not built yet (it shows its title over an empty page). */
-  readonly built: boolean;
 }
-
-const pending = (name: string, page: string, title: string): NamedRoute => ({
-  name,
-  page,
-  built: false,
-  build: () => <PendingPage route={name} title={title} />,
-});
 
 /**
  * A built page, loaded when first opened: `page` is the name its module
@@ -42,7 +32,7 @@ const pending = (name: string, page: string, title: string): NamedRoute => ({
  */
 function built<K extends string>(name: string, page: K, importModule: () => Promise<{ readonly [n in K]: ComponentType }>): NamedRoute {
   const Page = lazyPage(importModule, page);
-  return { name, page, built: true, build: () => <Page /> };
+  return { name, page, build: () => <Page /> };
 }
 
 /** The 23 named routes, in the order of the table. */
@@ -54,12 +44,12 @@ export const routeTable: readonly NamedRoute[] = [
   built('wifisetting', 'WifiSettingPage', () => import('./toolboxs/wifi_settings/wifi_setting_page.tsx')),
   built('meshsetting', 'MeshSettingPage', () => import('./toolboxs/mesh_settings/mesh_setting_page.tsx')),
   built('wansetting', 'WANSettingPage', () => import('./toolboxs/wan_settings/wan_setting_page.tsx')),
-  pending('networkguard', 'NetworkGuardPage', '防蹭网'),
+  built('networkguard', 'NetworkGuardPage', () => import('./toolboxs/network_guard_settings/network_guard_page.tsx')),
   built('geuestwifi', 'GuestWifiSettingPage', () => import('./toolboxs/guest_wifi_settings/guest_wifi_setting_page.tsx')),
   built('smartratelimit', 'SmartRateLimitPage', () => import('./toolboxs/smart_ratelimit_settings/smart_rate_limit_page.tsx')),
   built('devicedetect', 'DeviceDetectPage', () => import('./toolboxs/device_detect/device_detect_page.tsx')),
-  pending('parentalcontrol', 'ParentalControlPage', '家长控制'),
-  pending('rebootsetting', 'RebootSettingPage', '定时重启'),
+  built('parentalcontrol', 'ParentalControlPage', () => import('./toolboxs/parental_control/parental_control_page.tsx')),
+  built('rebootsetting', 'RebootSettingPage', () => import('./toolboxs/reboot_settings/reboot_setting_page.tsx')),
   built('routerinfo', 'RouterInfoPage', () => import('./toolboxs/router_info/router_info_page.tsx')),
   built('advancesetting', 'AdvancedSettingPage', () => import('./toolboxs/advanced/andvanced_page.tsx')),
   built('restorefactory', 'ResotreFactoryPage', () => import('./toolboxs/advanced/restore_factory_page.tsx')),

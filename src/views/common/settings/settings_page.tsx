@@ -39,8 +39,8 @@ export interface LoadState<T> {
 
 export interface PageLoad<T> extends LoadState<T> {
   readonly life: PageLife;
-  /** Loads again (the delay first); the record on screen stays until the answer. */
-  reload(): void;
+  /** Loads again after `delayMs` (default: the page's delay); the record on screen stays until the answer. */
+  reload(delayMs?: number): void;
   /** Puts a record in place of the loaded one. */
   setRecord(record: T | null): void;
 }
@@ -57,8 +57,8 @@ export function usePageLoad<T>(options: LoadOptions<T>): PageLoad<T> {
   useLayoutEffect(() => {
     latest.current = options;
   });
-  const query = useCallback(() => {
-    return life.after(latest.current.delayMs ?? 300, () => {
+  const query = useCallback((delayMs?: number) => {
+    return life.after(delayMs ?? latest.current.delayMs ?? 300, () => {
       life.guard(latest.current.load(life)).then(
         (record) => setState({ loading: false, record, failure: null }),
         (e: unknown) => {
@@ -71,10 +71,13 @@ export function usePageLoad<T>(options: LoadOptions<T>): PageLoad<T> {
   }, [life]);
   // The loading flag is up from the start; the first query follows the delay.
   useEffect(() => query(), [query]);
-  const reload = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, failure: null }));
-    query();
-  }, [query]);
+  const reload = useCallback(
+    (delayMs?: number) => {
+      setState((s) => ({ ...s, loading: true, failure: null }));
+      query(delayMs);
+    },
+    [query],
+  );
   const setRecord = useCallback((record: T | null) => setState((s) => ({ ...s, record })), []);
   return { ...state, life, reload, setRecord };
 }
@@ -165,10 +168,10 @@ export function bodyKind(state: { loading: boolean; failure: string | null; hasC
   return 'empty';
 }
 
-/** Fades the body in over 300 ms whenever its kind of view changes. */
-export function CrossFade({ kind, children }: { kind: string; children?: ReactNode }) {
+/** Fades the body in (over 300 ms unless told) whenever its kind of view changes. */
+export function CrossFade({ kind, durationMs, children }: { kind: string; durationMs?: number; children?: ReactNode }) {
   return (
-    <div key={kind} className="my-cross-fade" data-body={kind}>
+    <div key={kind} className="my-cross-fade" data-body={kind} style={durationMs === undefined ? undefined : { animationDuration: `${durationMs}ms` }}>
       {children}
     </div>
   );
@@ -179,16 +182,21 @@ export interface PageBodyProps {
   failure: string | null;
   /** The content exists (the record has arrived). */
   hasContent: boolean;
+  /** Shown without content, loading or failure (an empty list's view); default nothing. */
+  empty?: ReactNode;
+  /** The cross-fade's length; default 300 ms. */
+  fadeMs?: number;
   children?: ReactNode;
 }
 
 /** The loading view, the failure view or the content, cross-faded. */
-export function PageBody({ loading, failure, hasContent, children }: PageBodyProps) {
+export function PageBody({ loading, failure, hasContent, empty, fadeMs, children }: PageBodyProps) {
   const kind = bodyKind({ loading, failure, hasContent });
   return (
-    <CrossFade kind={kind}>
+    <CrossFade kind={kind} durationMs={fadeMs}>
       {kind === 'loading' && <MyListLoading />}
       {kind === 'failure' && failure !== null && <MyTips text={failure} type={2} />}
+      {kind === 'empty' && empty}
       {kind === 'content' && children}
     </CrossFade>
   );
