@@ -22,7 +22,7 @@ test('the 23 route names, in the order of the table', () => {
   ]);
 });
 
-test.each(routeTable.map((r) => [r.name, r]))('"%s" opens its page', async (name, route) => {
+test.each(routeTable.map((r) => r.name))('"%s" opens its page', async (name) => {
   const shell = shellContext();
   window.history.replaceState(null, '', `/${name}`);
   render(
