@@ -135,10 +135,13 @@ describe('log file entries', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let lookups = 0;
+    let asked!: () => void;
+    const lookupAsked = new Promise<void>((r) => (asked = r));
     // The real file facility, with a directory lookup that answers late.
     class SlowLookupFiles extends NodeFiles {
       override async externalStorageDirectory(): Promise<string | null> {
         lookups++;
+        asked();
         await gate;
         return run.external;
       }
@@ -147,7 +150,8 @@ describe('log file entries', () => {
     Log.i('a');
     Log.d('b');
     Log.i('c');
-    await new Promise((r) => setTimeout(r, 10));
+    // The writer waits on the lookup: nothing can be written before it answers.
+    await lookupAsked;
     expect(existsSync(run.logs)).toBe(false);
     release();
     await Log.settled();
