@@ -98,11 +98,22 @@ export function routerSeed(lab: Lab, options: { router?: string; via: RouterPath
  */
 export async function whenRouterCurrent(app: AppPage, lab: Lab, id: string): Promise<void> {
   const mac = routerOf(lab, id).mac;
-  await app.page.waitForFunction((mac) => {
-    const r = (globalThis as unknown as { kessuApp: DevApp }).kessuApp.routers;
-    const current = r.currentRouter;
-    return current !== null && current.mac === mac && current.capabilities !== null && r.ledStatus !== null && r.hosts !== null;
-  }, mac);
+  try {
+    await app.page.waitForFunction((mac) => {
+      const r = (globalThis as unknown as { kessuApp: DevApp }).kessuApp.routers;
+      const current = r.currentRouter;
+      return current !== null && current.mac === mac && current.capabilities !== null && r.ledStatus !== null && r.hosts !== null;
+    }, mac);
+  } catch (e) {
+    // Say which of the first answers is missing, with the app's last words, so a failure can be read from the run alone.
+    const state = await app.page
+      .evaluate(() => {
+        const r = (globalThis as unknown as { kessuApp: DevApp }).kessuApp.routers;
+        return { current: r.currentRouter?.mac ?? null, capabilities: r.currentRouter?.capabilities != null, ledStatus: r.ledStatus, hosts: r.hosts !== null };
+      })
+      .catch(() => 'page gone');
+    throw new Error(`router ${mac} not current with its first answers: ${JSON.stringify(state)}\nlast log lines:\n${app.console.slice(-40).join('\n')}`, { cause: e });
+  }
 }
 
 /**
