@@ -61,4 +61,6 @@ export async function main(root: HTMLElement): Promise<void> {
 }
 
 const root = document.getElementById('root');
-if (root) await main(root);
+// Not awaited at the top: the pages loaded during the start import the start's shared chunk,
+// which holds this module too and would wait for it.
+if (root) void main(root);
