@@ -90,6 +90,15 @@ export function PageLoadFailed() {
   );
 }
 
+/** A tab (or a tab's page) whose code could not be loaded. */
+export function TabLoadFailed() {
+  return (
+    <IonContent data-testid="tab-load-failed">
+      <MyTips text={PAGE_LOAD_FAILED_TEXT} type={2} />
+    </IonContent>
+  );
+}
+
 /**
  * A routed or pushed page loaded when first opened:
  * `lazyPage(() => import('./about_page.tsx'), 'AboutPage')`.

@@ -3,7 +3,7 @@
 // the local network, an expired login and an available app update.
 
 import { startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonFooter, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n.ts';
 import { getPlatform, type TimerHandle } from '../../platform/index.ts';
 import { Holders } from '../../providers/holders.ts';
@@ -17,24 +17,14 @@ import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import type { UpdateInfo } from '../../tools/updater.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { ShellImages } from '../assets.ts';
-import { lazyComponent, PAGE_LOAD_FAILED_TEXT } from '../custom_widgets/lazy_page.tsx';
+import { lazyComponent, TabLoadFailed } from '../custom_widgets/lazy_page.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
-import { MyTips } from '../custom_widgets/tips.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { FoundRouterDialog } from '../routers/found_router_dialog.tsx';
 import { ReInputRouterPassDialog } from '../routers/reinput_router_pass_dialog.tsx';
 import { makeLocalRouterCurrent, NO_PASSWORD, ROUTER_SILENT_TEXT } from '../routers/router_password_dialog.tsx';
 import { RoutersHomePage } from '../routers/routers_home_page.tsx';
 import './home_page.css';
-
-/** A tab whose code could not be loaded. */
-function TabLoadFailed() {
-  return (
-    <IonContent data-testid="tab-load-failed">
-      <MyTips text={PAGE_LOAD_FAILED_TEXT} type={2} />
-    </IonContent>
-  );
-}
 
 // The first tab comes with the home page; the other two load when first selected.
 const ToolboxsHomePage = lazyComponent(() => import('../toolboxs/toolboxs_home_page.tsx'), 'ToolboxsHomePage', TabLoadFailed);
