@@ -25,6 +25,7 @@ import { Toastor } from '../../tools/toastor.ts';
 import { LocalRequestModel, RequestParameter, nextSequence, resetSequenceForTests } from './local_request_model.ts';
 import { readReplyFields, statusSucceeds } from './local_response_model.ts';
 import { isJsonObject, type Json } from './models/codec.ts';
+import { mqttTexts } from './mqtt_texts.ts';
 import {
   allAppsPushTopic,
   appPushTopic,
@@ -51,18 +52,7 @@ export interface MqttCommand {
   callback: MqttReplyHandler;
 }
 
-export const mqttTexts = {
-  noBrokerAddress: '尚未获取到mqtt地址',
-  initFailed: 'mqtt初始化失败',
-  connectFailed: '连接mqtt服务器失败',
-  timeout: 'mqtt响应超时',
-  disconnected: 'mqtt连接断开',
-  serviceError: 'mqtt服务出错',
-  changePasswordFailed: '修改密码失败',
-  wrongOldPassword: '旧密码错误',
-  badRouterUUID: '路由器标识无效',
-  badBrokerAddress: 'mqtt地址无效',
-} as const;
+export { mqttTexts };
 
 const replyTimeoutMs = 15000;
 const sweepEveryMs = 1000;

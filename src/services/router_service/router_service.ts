@@ -12,7 +12,7 @@ import { isThenable } from '../../tools/is_thenable.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import { LocalRouterService } from './local_router_service.ts';
-import { MqttRouterService } from './mqtt_router_service.ts';
+import { mqttTexts } from './mqtt_texts.ts';
 import {
   AddParentalRequest,
   AntiListRequest,
@@ -104,6 +104,20 @@ function deliver<T>(callback: RouterCallback<T>, data: T | null, error: unknown)
   } catch (e) {
     Log.e(e, stackOf(e));
   }
+}
+
+/**
+ * The MQTT transport (with mqtt.js) loads when a command first goes through
+ * the broker: a new user has no router to reach that way, and a phone on its
+ * router's network talks to it directly. One load, so sends keep their order.
+ */
+let mqttModule: Promise<typeof import('./mqtt_router_service.ts')> | null = null;
+function mqttTransport(): Promise<typeof import('./mqtt_router_service.ts')> {
+  mqttModule ??= import('./mqtt_router_service.ts').catch((e: unknown) => {
+    mqttModule = null;
+    throw e;
+  });
+  return mqttModule;
 }
 
 const hasError = (error: unknown): boolean => error !== null && error !== undefined;
@@ -213,9 +227,17 @@ export class RouterService {
 
   /** Hands the command to the MQTT transport without waiting: the handler hears the outcome later. */
   private viaMqtt(type: string, data: RequestData, handler: (result: Json | null, error: unknown) => void): void {
-    void MqttRouterService.getInstance()
-      .send(handler, type, { data: wire(data) })
-      .catch((e: unknown) => Log.e(e, stackOf(e)));
+    mqttTransport().then(
+      ({ MqttRouterService }) => {
+        MqttRouterService.getInstance()
+          .send(handler, type, { data: wire(data) })
+          .catch((e: unknown) => Log.e(e, stackOf(e)));
+      },
+      (e: unknown) => {
+        Log.e(e, stackOf(e));
+        handler(null, new AppException(mqttTexts.initFailed));
+      },
+    );
   }
 
   // ------------------------------------------------------------ local-only operations
