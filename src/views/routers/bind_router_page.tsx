@@ -7,7 +7,7 @@ import { Holders } from '../../providers/holders.ts';
 import { useNotifier } from '../../providers/use_notifier.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { Log, stackOf } from '../../tools/log.ts';
-import { CrossFade } from '../common/settings/settings_page.tsx';
+import { CrossFade } from '../common/settings/cross_fade.tsx';
 import { MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';

@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 import { Holders } from '../../providers/holders.ts';
 import { useNotifier } from '../../providers/use_notifier.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
-import { CrossFade } from '../common/settings/settings_page.tsx';
+import { CrossFade } from '../common/settings/cross_fade.tsx';
 import { MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyCard } from '../custom_widgets/my_card.tsx';
 import { MyRefreshView } from '../custom_widgets/my_refresh_view.tsx';

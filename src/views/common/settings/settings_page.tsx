@@ -14,7 +14,9 @@ import { MyTips } from '../../custom_widgets/tips.tsx';
 import { useViewContext } from '../../custom_widgets/view_context_provider.tsx';
 import { usePageLife, type PageLife } from './page_life.ts';
 import { runChange, type ChangePlan } from './run_change.ts';
-import './settings_page.css';
+import { CrossFade } from './cross_fade.tsx';
+
+export { CrossFade };
 
 /** The snapshot text of a record: the JSON of its writer, or of the value itself. */
 export function jsonForm(record: unknown): string {
@@ -166,15 +168,6 @@ export function bodyKind(state: { loading: boolean; failure: string | null; hasC
   if (state.loading) return 'loading';
   if (state.failure !== null) return 'failure';
   return 'empty';
-}
-
-/** Fades the body in (over 300 ms unless told) whenever its kind of view changes. */
-export function CrossFade({ kind, durationMs, children }: { kind: string; durationMs?: number; children?: ReactNode }) {
-  return (
-    <div key={kind} className="my-cross-fade" data-body={kind} style={durationMs === undefined ? undefined : { animationDuration: `${durationMs}ms` }}>
-      {children}
-    </div>
-  );
 }
 
 export interface PageBodyProps {
