@@ -20,15 +20,16 @@ import { ShellImages } from '../assets.ts';
 import { lazyComponent, TabLoadFailed } from '../custom_widgets/lazy_page.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { FoundRouterDialog } from '../routers/found_router_dialog.tsx';
-import { ReInputRouterPassDialog } from '../routers/reinput_router_pass_dialog.tsx';
-import { makeLocalRouterCurrent, NO_PASSWORD, ROUTER_SILENT_TEXT } from '../routers/router_password_dialog.tsx';
 import { RoutersHomePage } from '../routers/routers_home_page.tsx';
 import './home_page.css';
 
 // The first tab comes with the home page; the other two load when first selected.
 const ToolboxsHomePage = lazyComponent(() => import('../toolboxs/toolboxs_home_page.tsx'), 'ToolboxsHomePage', TabLoadFailed);
 const MinePage = lazyComponent(() => import('../mines/mine_page.tsx'), 'MinePage', TabLoadFailed);
+
+/** The router password dialogs, loaded when a router is first found. */
+const passwordDialogs = () =>
+  Promise.all([import('../routers/found_router_dialog.tsx'), import('../routers/reinput_router_pass_dialog.tsx'), import('../routers/router_password_dialog.tsx')]);
 
 function started(work: Promise<unknown>): void {
   work.catch((e: unknown) => Log.e(e, stackOf(e)));
@@ -138,6 +139,7 @@ export class HomePageState {
     } catch (e) {
       Log.e(e, stackOf(e));
     }
+    const [{ FoundRouterDialog }, { ReInputRouterPassDialog }, { makeLocalRouterCurrent, NO_PASSWORD, ROUTER_SILENT_TEXT }] = await passwordDialogs();
     if (stored === null || stored === '') {
       new FoundRouterDialog(this.context).showDialog(model, mac);
       return;
