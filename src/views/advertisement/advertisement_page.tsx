@@ -9,7 +9,6 @@ import { Holders } from '../../providers/holders.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
-import { Updater } from '../../tools/updater.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { HOME_PATH } from '../homes/home_route.ts';
@@ -52,16 +51,19 @@ async function startUp(context: ViewContext<ReactNode>, router: () => UseIonRout
   router().push(HOME_PATH, 'root', 'replace', undefined, fadeIn);
 
   if (android) {
-    Updater.checkUpdate().then(
-      (result) => {
-        if (!result.hasUpdate) return;
-        platform.clock.setTimeout(() => {
-          void Messenger.getInstance().publish(MessengerEvents.hasUpdate, { data: result.updateInfo });
-        }, UPDATE_NOTICE_DELAY_MS);
-      },
-      // A failed check shows nothing; it is only logged.
-      (e: unknown) => Log.e(e, stackOf(e)),
-    );
+    // The updater loads only where there are updates to look for.
+    import('../../tools/updater.ts')
+      .then(({ Updater }) => Updater.checkUpdate())
+      .then(
+        (result) => {
+          if (!result.hasUpdate) return;
+          platform.clock.setTimeout(() => {
+            void Messenger.getInstance().publish(MessengerEvents.hasUpdate, { data: result.updateInfo });
+          }, UPDATE_NOTICE_DELAY_MS);
+        },
+        // A failed check shows nothing; it is only logged.
+        (e: unknown) => Log.e(e, stackOf(e)),
+      );
   }
 }
 
