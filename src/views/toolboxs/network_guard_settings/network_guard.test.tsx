@@ -45,7 +45,8 @@ test('a band without a policy: both edit rows while on; switched on it sends "bl
 
   fireEvent.click(within(card).getByRole('switch'));
   await waitFor(() => expect(fixture.toasts()).toEqual(['已关闭2.4G防蹭网']));
-  fireEvent.click(within(card).getByRole('switch'));
+  // The toast comes as the busy indicator closes; the page takes taps again once it has gone.
+  fireEvent.click(await waitFor(() => within(card).getByRole('switch')));
   await waitFor(() => expect(fixture.toasts()).toEqual(['已关闭2.4G防蹭网', '已打开2.4G防蹭网']));
   expect(await sent('devices/setAntiSteal')).toEqual([
     { status: 'off', wifi_type: '24g', mode: 'blacklist' },
