@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { devProxy } from './scripts/dev_proxy.ts';
 import { firstStartChunk } from './scripts/first_start_chunk.ts';
-import { ionicComponentsSideEffects } from './scripts/ionic_side_effects.ts';
+import { ionicComponentsSideEffects, ionicPureCalls } from './scripts/ionic_side_effects.ts';
 
 // The installed version the app reports where the platform cannot tell it (browser, Node).
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => ({
     // Maps for the builds run against the lab; a production build ships its code without its sources.
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects() }, output: { codeSplitting: firstStartChunk() } },
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects(), manualPureFunctions: ionicPureCalls }, output: { codeSplitting: firstStartChunk() } },
   },
   test: {
     projects: [

@@ -14,7 +14,7 @@ import { build, preview, type ProxyOptions } from 'vite';
 import { startLab, type Lab } from '../lab/index.ts';
 import { devProxy } from '../scripts/dev_proxy.ts';
 import { firstStartChunk } from '../scripts/first_start_chunk.ts';
-import { ionicComponentsSideEffects } from '../scripts/ionic_side_effects.ts';
+import { ionicComponentsSideEffects, ionicPureCalls } from '../scripts/ionic_side_effects.ts';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts';
 import { encodeTagged } from '../src/platform/tagged_value.ts';
 
@@ -200,7 +200,7 @@ export async function benchAppStart(): Promise<string[]> {
         outDir: blankBuild,
         emptyOutDir: true,
         chunkSizeWarningLimit: 4000,
-        rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects() }, output: { codeSplitting: firstStartChunk() } },
+        rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects(), manualPureFunctions: ionicPureCalls }, output: { codeSplitting: firstStartChunk() } },
       },
     });
     lab = await startLab({ router: true, broker: true, cloud: true, control: true });

@@ -14,3 +14,13 @@ export function ionicComponentsSideEffects(): { test: RegExp; sideEffects: boole
   const declared = JSON.parse(readFileSync(new URL('../node_modules/@ionic/core/components/package.json', import.meta.url), 'utf8')) as { sideEffects?: unknown };
   return declared.sideEffects === false ? [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] : [];
 }
+
+/**
+ * @ionic/react marks its top-level calls that make components as pure, so
+ * that the bundler drops the components nobody uses, but leaves the mark off
+ * a few (IonNav's element, and the forward refs of IonPage, IonRouterOutlet,
+ * IonNav, IonTabBar and IonIcon): those, and the Ionic elements they bring
+ * (ion-nav), would stay whether used or not. The two helpers only make
+ * components, as the marked calls of the same helpers do.
+ */
+export const ionicPureCalls: readonly string[] = ['createForwardRef', 'createReactComponent'];
