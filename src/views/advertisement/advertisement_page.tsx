@@ -12,7 +12,6 @@ import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { HOME_PATH } from '../homes/home_route.ts';
-import { UserProtocolDialog } from './user_protocol_dialog.tsx';
 
 export const REFRESH_RATE_DELAY_MS = 200;
 /** After a check that found an update, the notice waits this long (the home page subscribes meanwhile). */
@@ -46,7 +45,11 @@ async function startUp(context: ViewContext<ReactNode>, router: () => UseIonRout
   const token = store?.getAppToken() ?? '';
   context.read(Holders.logins).isLogined = token !== null && token !== '';
 
-  if (store?.getAgreeProtocal() !== '1') await new UserProtocolDialog(context).showDialog();
+  if (store?.getAgreeProtocal() !== '1') {
+    // The consent and its dialog code are a first run's only.
+    const { UserProtocolDialog } = await import('./user_protocol_dialog.tsx');
+    await new UserProtocolDialog(context).showDialog();
+  }
 
   router().push(HOME_PATH, 'root', 'replace', undefined, fadeIn);
 
