@@ -18,7 +18,6 @@ import type { UpdateInfo } from '../../tools/updater.ts';
 import type { ViewContext } from '../../tools/view_context.ts';
 import { ShellImages } from '../assets.ts';
 import { lazyComponent, TabLoadFailed } from '../custom_widgets/lazy_page.tsx';
-import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
 import { RoutersHomePage } from '../routers/routers_home_page.tsx';
 import './home_page.css';
@@ -180,19 +179,24 @@ export class HomePageState {
     );
     const context = this.context;
     const mines = context.read(Holders.mines);
-    new MyDialog(context).showChoice(
-      '登录信息已过期',
-      '登录信息已过期，立即重新登录吗？',
-      () =>
-        started(
-          mines.logout(context).then(() => {
-            void context.navigation.pushNamed('login');
-          }),
-        ),
-      {
-        okString: '立即重新登录',
-        onCancel: () => started(mines.logout(context).then(() => this.routers.init(context))),
-      },
+    // The dialogs' code loads with the first dialog (a start that asks nothing shows none).
+    started(
+      import('../custom_widgets/my_dialog.tsx').then(({ MyDialog }) => {
+        new MyDialog(context).showChoice(
+          '登录信息已过期',
+          '登录信息已过期，立即重新登录吗？',
+          () =>
+            started(
+              mines.logout(context).then(() => {
+                void context.navigation.pushNamed('login');
+              }),
+            ),
+          {
+            okString: '立即重新登录',
+            onCancel: () => started(mines.logout(context).then(() => this.routers.init(context))),
+          },
+        );
+      }),
     );
   }
 }

@@ -100,9 +100,10 @@ describe('a router found on the local network', () => {
 });
 
 describe('an expired login', () => {
-  test('while logged in: one sheet for a burst, and the logged-in flag cleared', () => {
+  test('while logged in: one sheet for a burst, and the logged-in flag cleared', async () => {
     shell.logins.isLogined = true;
     for (let i = 0; i < 5; i++) state.onLoginExpired();
+    await until(() => shell.overlayIds().length > 0, 'the sheet');
     expect(shell.overlayIds()).toEqual(['choice:登录信息已过期']);
     expect(shell.logins.isLogined).toBe(false);
   });
