@@ -13,7 +13,9 @@
  * along for the same reason.
  */
 
-import type { ChunkingContext } from 'rolldown';
+import type { Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 
 const ionicComponent = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const ownCode = /[\\/]src[\\/]/;
