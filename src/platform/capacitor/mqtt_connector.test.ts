@@ -1,17 +1,16 @@
 // The phone's MQTT connector with the TLS plugin's Node form in the native
 // plugin's place, against a real TLS broker on loopback.
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TrustPolicy } from '../types.ts';
 import { NodeTlsPlugin } from '../node/tls_plugin.ts';
 import { base64ToBytes } from './base64.ts';
 import { CapacitorMqttConnector } from './mqtt_connector.ts';
 import { startTlsBroker, type TestBroker } from '../../test_support/broker.ts';
+import { appClientOptions, BROKER_ACCOUNT, connected, failed } from '../../test_support/mqtt_clients.ts';
 import { startStalledTls } from '../../test_support/servers.ts';
 import { makeCa, makeServerCert, type Pem } from '../../test_support/tls_fixtures.ts';
 import { until } from '../../test_support/until.ts';
-
-const account = { user: 'kessu-app', password: 'broker-secret' };
 
 /** Records every write that crosses the bridge. */
 class RecordingPlugin extends NodeTlsPlugin {
@@ -24,36 +23,6 @@ class RecordingPlugin extends NodeTlsPlugin {
 
 const plugin = new RecordingPlugin();
 const connector = new CapacitorMqttConnector(plugin);
-
-function options(clientId: string): IClientOptions {
-  return {
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId,
-    username: account.user,
-    password: account.password,
-    clean: true,
-    keepalive: 15,
-    connectTimeout: 5000,
-    will: { topic: 'willtopic', payload: Buffer.from('My Will message'), qos: 2, retain: false },
-  };
-}
-
-function connected(client: MqttClient): Promise<void> {
-  return new Promise((resolve, reject) => {
-    client.once('connect', () => resolve());
-    client.once('error', reject);
-    client.once('close', () => reject(new Error('closed before CONNACK')));
-  });
-}
-
-function failed(client: MqttClient): Promise<Error> {
-  return new Promise((resolve, reject) => {
-    client.once('connect', () => reject(new Error('connected')));
-    client.once('error', resolve);
-    client.once('close', () => resolve(new Error('closed')));
-  });
-}
 
 /** Whether the bytes are whole MQTT packets, back to back. */
 function wholePackets(bytes: Uint8Array): boolean {
@@ -80,7 +49,7 @@ let broker: TestBroker;
 const clients: MqttClient[] = [];
 
 async function open(trust: TrustPolicy, port: number, clientId: string): Promise<MqttClient> {
-  const client = await connector.connect({ host: '127.0.0.1', port, trust }, options(clientId));
+  const client = await connector.connect({ host: '127.0.0.1', port, trust }, appClientOptions(clientId));
   clients.push(client);
   return client;
 }
@@ -88,7 +57,7 @@ async function open(trust: TrustPolicy, port: number, clientId: string): Promise
 beforeAll(async () => {
   ca = await makeCa();
   brokerCert = await makeServerCert({ ca });
-  broker = await startTlsBroker(brokerCert, account);
+  broker = await startTlsBroker(brokerCert, BROKER_ACCOUNT);
 });
 
 afterAll(async () => {
@@ -121,7 +90,7 @@ describe('MQTT over the plugin socket', () => {
 
   test('trusting a pinned self-signed certificate without the address in it', async () => {
     const selfSigned = await makeServerCert({ loopbackSan: false });
-    const pinned = await startTlsBroker(selfSigned, account);
+    const pinned = await startTlsBroker(selfSigned, BROKER_ACCOUNT);
     try {
       const client = await open({ kind: 'pin', sha256: selfSigned.sha256 }, pinned.port, 'cap-pin-0000-0000-0000-00000000000000');
       await connected(client);
@@ -150,8 +119,8 @@ describe('MQTT over the plugin socket', () => {
   });
 
   test('a first-use pin and a bad address are refused before any socket', async () => {
-    await expect(connector.connect({ host: '127.0.0.1', port: broker.port, trust: { kind: 'pin', sha256: null } }, options('x'))).rejects.toThrow(/first-use/);
-    await expect(connector.connect({ host: 'evil/path', port: broker.port, trust: { kind: 'system' } }, options('x'))).rejects.toThrow(/not usable/);
+    await expect(connector.connect({ host: '127.0.0.1', port: broker.port, trust: { kind: 'pin', sha256: null } }, appClientOptions('x'))).rejects.toThrow(/first-use/);
+    await expect(connector.connect({ host: 'evil/path', port: broker.port, trust: { kind: 'system' } }, appClientOptions('x'))).rejects.toThrow(/not usable/);
   });
 
   test('a dropped connection stays down, and reconnect() opens a fresh checked socket', async () => {

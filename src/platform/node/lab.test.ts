@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NodeHttpClient } from './http_client.ts';
 import { NodeMqttConnector } from './mqtt_connector.ts';
 import { openLab, type TestLab } from '../../test_support/lab_client.ts';
+import { connected } from '../../test_support/mqtt_clients.ts';
 import { failureOf } from '../../test_support/routes.ts';
 
 let lab: TestLab;
@@ -60,10 +61,7 @@ test('the MQTT connector reaches the lab broker over TLS as MQTT 3.1 with a 36-c
     },
   );
   try {
-    await new Promise<void>((resolve, reject) => {
-      client.once('connect', () => resolve());
-      client.once('error', reject);
-    });
+    await connected(client);
     expect((await lab.appSessions()).find((s) => s.clientId === clientId)).toMatchObject({
       transport: 'tls',
       protocolId: 'MQIsdp',

@@ -1,45 +1,14 @@
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TrustPolicy } from '../types.ts';
 import { NodeMqttConnector } from './mqtt_connector.ts';
 import { startTlsBroker, type TestBroker } from '../../test_support/broker.ts';
+import { appClientOptions, BROKER_ACCOUNT, connected, failed } from '../../test_support/mqtt_clients.ts';
 import { startStalledTls } from '../../test_support/servers.ts';
 import { makeCa, makeServerCert, type Pem } from '../../test_support/tls_fixtures.ts';
 
 const connector = new NodeMqttConnector();
-const account = { user: 'kessu-app', password: 'broker-secret' };
 const appUuid = '0f8e9d7c-6b5a-4321-9fed-cba987654321';
-
-function options(clientId = appUuid): IClientOptions {
-  return {
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId,
-    username: account.user,
-    password: account.password,
-    clean: true,
-    keepalive: 15,
-    connectTimeout: 5000,
-    will: { topic: 'willtopic', payload: Buffer.from('My Will message'), qos: 2, retain: false },
-  };
-}
-
-/** Resolves at CONNACK, rejects on the first error or a close before it. */
-function connected(client: MqttClient): Promise<void> {
-  return new Promise((resolve, reject) => {
-    client.once('connect', () => resolve());
-    client.once('error', reject);
-    client.once('close', () => reject(new Error('closed before CONNACK')));
-  });
-}
-
-function failed(client: MqttClient): Promise<Error> {
-  return new Promise((resolve, reject) => {
-    client.once('connect', () => reject(new Error('connected')));
-    client.once('error', resolve);
-    client.once('close', () => resolve(new Error('closed')));
-  });
-}
 
 let ca: Pem;
 let brokerCert: Pem;
@@ -47,7 +16,7 @@ let broker: TestBroker;
 const clients: MqttClient[] = [];
 
 async function open(trust: TrustPolicy, port = broker.port, clientId = appUuid): Promise<MqttClient> {
-  const client = await connector.connect({ host: '127.0.0.1', port, trust }, options(clientId));
+  const client = await connector.connect({ host: '127.0.0.1', port, trust }, appClientOptions(clientId));
   clients.push(client);
   return client;
 }
@@ -55,7 +24,7 @@ async function open(trust: TrustPolicy, port = broker.port, clientId = appUuid):
 beforeAll(async () => {
   ca = await makeCa();
   brokerCert = await makeServerCert({ ca });
-  broker = await startTlsBroker(brokerCert, account);
+  broker = await startTlsBroker(brokerCert, BROKER_ACCOUNT);
 });
 
 afterAll(async () => {
@@ -77,7 +46,7 @@ describe('MQTT over TLS', () => {
 
   test('trusting a pinned self-signed certificate without the address in it', async () => {
     const selfSigned = await makeServerCert({ loopbackSan: false });
-    const pinnedBroker = await startTlsBroker(selfSigned, account);
+    const pinnedBroker = await startTlsBroker(selfSigned, BROKER_ACCOUNT);
     try {
       const client = await open({ kind: 'pin', sha256: selfSigned.sha256 }, pinnedBroker.port, 'pinned-client-000000000000000000000000');
       await connected(client);
@@ -106,7 +75,7 @@ describe('MQTT over TLS', () => {
   });
 
   test('first-use pinning is refused for the broker', async () => {
-    await expect(connector.connect({ host: '127.0.0.1', port: broker.port, trust: { kind: 'pin', sha256: null } }, options())).rejects.toThrow(
+    await expect(connector.connect({ host: '127.0.0.1', port: broker.port, trust: { kind: 'pin', sha256: null } }, appClientOptions(appUuid))).rejects.toThrow(
       /first-use/,
     );
   });

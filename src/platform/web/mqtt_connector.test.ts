@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { overrideSettings } from '../settings.ts';
 import type { MqttTarget } from '../types.ts';
 import { startWsBroker, type TestBroker } from '../../test_support/broker.ts';
+import { connected } from '../../test_support/mqtt_clients.ts';
 import { WebMqttConnector, brokerSocketUrl } from './mqtt_connector.ts';
 
 const target: MqttTarget = { host: 'broker.example', port: 8883, trust: { kind: 'system' } };
@@ -79,10 +80,7 @@ describe('connecting through the page origin', () => {
       { protocolId: 'MQIsdp', protocolVersion: 3, clientId, username: account.user, password: account.password, clean: true, keepalive: 15 },
     );
     clients.push(client);
-    await new Promise<void>((resolve, reject) => {
-      client.once('connect', () => resolve());
-      client.once('error', reject);
-    });
+    await connected(client);
     expect(broker.accepted).toEqual([clientId]);
     await client.subscribeAsync('t/1', { qos: 1 });
     const got = new Promise<string>((resolve) => client.once('message', (_t, p) => resolve(p.toString())));
