@@ -42,6 +42,10 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   const { id, request, closing } = entry;
   const isOpen = closing === null;
   const [presented, setPresented] = useState(false);
+  // Ionic stays asked to show the overlay until it has moved in: a close that
+  // came before its present began would find nothing to dismiss, and the
+  // overlay would then stay up for good (or never settle).
+  const shown = isOpen || !presented;
   const attrs = { [overlayAttribute]: String(id) };
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
@@ -65,7 +69,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   if (request.kind === 'busy') {
     return (
       <IonLoading
-        isOpen={isOpen}
+        isOpen={shown}
         message={request.message}
         spinner={null}
         cssClass={request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message'}
@@ -89,7 +93,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   if (request.kind === 'page') {
     return (
       <IonModal
-        isOpen={isOpen}
+        isOpen={shown}
         className="my-page-overlay"
         backdropDismiss={false}
         htmlAttributes={attrs}
@@ -106,7 +110,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
     const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
     return (
       <IonModal
-        isOpen={isOpen}
+        isOpen={shown}
         className="my-dialog"
         backdropDismiss={request.dismissible}
         htmlAttributes={attrs}
@@ -138,7 +142,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
       : ({ '--my-sheet-height': `${request.height}px` } as CSSProperties);
   return (
     <IonModal
-      isOpen={isOpen}
+      isOpen={shown}
       className={`my-sheet${request.height === undefined ? ' my-sheet-auto' : ' my-sheet-fixed'}${request.surface ? ' my-sheet-surface' : ''}`}
       style={sheetStyle}
       breakpoints={request.dismissible ? [0, 1] : [1]}
