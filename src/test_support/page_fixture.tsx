@@ -8,18 +8,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactElement, ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { overrideSettings, type Settings } from '../platform/settings.ts';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { RouterInfo } from '../models/routers/router_info.ts';
 import { createStateHolders, type StateHolders } from '../providers/index.ts';
 import { RouterService } from '../services/router_service/router_service.ts';
 import { FileStore } from '../tools/file_store.ts';
 import type { ViewContext } from '../tools/view_context.ts';
 import { MyApp } from '../views/my_app.tsx';
-import { startAppRun, type AppRun } from './app_run.ts';
+import type { AppRun } from './app_run.ts';
 import { holderEntries, RecordingStack } from './fake_view_context.ts';
-import { openLab, type LabPieces, type LabRouterSeed, type TestLab } from './lab_client.ts';
-import { resetServicesForTests } from './provider_context.ts';
+import type { LabPieces, LabRouterSeed, TestLab } from './lab_client.ts';
+import { labRun } from './lab_run.ts';
 import { until } from './until.ts';
 
 /** How the app reaches the current router: on its Wi-Fi (HTTPS), or away from it (MQTT through the broker). */
@@ -58,12 +57,10 @@ export interface PageFixture {
 
 /** The lab's routers as the lab starts them: the first is on the phone's network. */
 export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
-  let lab: TestLab | undefined;
+  const base = labRun(pieces, { wifi: true, clean: (lab) => lab.reset() });
   let seeds: Required<LabRouterSeed>[] = [];
-  let run: AppRun | undefined;
   let holders: StateHolders | undefined;
   let overlays: RecordingStack | undefined;
-  let saved: Settings | undefined;
   const ready = <T,>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the page fixture is used outside a test');
     return value;
@@ -75,39 +72,27 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
   };
 
   beforeAll(async () => {
-    lab = await openLab(pieces);
-    seeds = await lab.routers();
+    seeds = await base.lab.routers();
   });
-  afterAll(() => lab?.stop());
 
-  beforeEach(async () => {
-    const l = ready(lab);
-    run = startAppRun({ wifi: true });
-    saved = overrideSettings(l.settings());
-    await resetServicesForTests();
-    await l.reset();
+  beforeEach(() => {
     holders = createStateHolders();
     overlays = new RecordingStack();
     // The root view hands its context here, as in the app's development builds.
     (globalThis as { kessuApp?: object }).kessuApp = {};
   });
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
     holders?.routers.unInit();
     delete (globalThis as { kessuApp?: object }).kessuApp;
-    await resetServicesForTests();
-    // The holder's last writes (the cleared router identity) land before the run's folder goes.
-    if (run !== undefined) await Promise.all([run.platform.kv.load(), run.platform.credentials.load()]);
-    if (saved !== undefined) overrideSettings(saved);
-    await run?.dispose();
   });
 
   return {
     get lab() {
-      return ready(lab);
+      return base.lab;
     },
     get run() {
-      return ready(run);
+      return base.run;
     },
     get holders() {
       return ready(holders);
@@ -115,13 +100,13 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
     get overlays() {
       return ready(overlays);
     },
-    toasts: () => ready(run).platform.toast.shown,
+    toasts: () => base.run.platform.toast.shown,
 
     async useRouter({ router: id, via = 'local' } = {}) {
-      const l = ready(lab);
+      const l = base.lab;
       const seed = id === undefined ? seeds[0] : seeds.find((s) => s.uuid === id || s.mac.toUpperCase() === id.toUpperCase());
       if (seed === undefined) throw new Error(`no lab router ${id ?? ''}`);
-      const platform = ready(run).platform;
+      const platform = base.run.platform;
       const store = await FileStore.getInstance();
       await store.setRouterUUID(seed.uuid);
       await store.setRouterMac(seed.mac);
@@ -177,7 +162,7 @@ export function pageFixture(pieces: LabPieces = { router: true }): PageFixture {
 
     async advance(ms) {
       await act(async () => {
-        await ready(run).clock.advanceAsync(ms);
+        await base.run.clock.advanceAsync(ms);
       });
     },
   };
