@@ -1,13 +1,10 @@
 // The home page's decisions when a router is found on the local network,
 // against the lab router over the local transport; and its reactions to an
 // expired login, against the lab cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../platform/settings.ts';
-import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LAB_OWNER, LAB_PASSWORD } from '../../test_support/holders_suite.ts';
-import { openLab, type TestLab } from '../../test_support/lab_client.ts';
+import { labRun } from '../../test_support/lab_run.ts';
 import { until } from '../../test_support/until.ts';
-import { resetServicesForTests } from '../../test_support/provider_context.ts';
 import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz.ts';
 import { RouterService } from '../../services/router_service/router_service.ts';
 import { FileStore } from '../../tools/file_store.ts';
@@ -17,32 +14,19 @@ import { HomePageState } from './home_page.tsx';
 
 const MAC = '02:4B:53:00:00:01';
 const MODEL = 'QM-3907C';
-let lab: TestLab;
-let saved: Settings;
-let run: AppRun;
+const suite = labRun({ router: true, broker: true, cloud: true }, { wifi: true, clean: (lab) => Promise.all([lab.resetRouters(), lab.clearFaults(), lab.clearJournal()]) });
 let shell: ShellContext;
 let state: HomePageState;
 
-beforeAll(async () => {
-  lab = await openLab({ router: true, broker: true, cloud: true });
-});
-afterAll(() => lab?.stop());
 beforeEach(async () => {
-  run = startAppRun();
-  saved = overrideSettings(lab.settings());
-  await resetServicesForTests();
-  await Promise.all([lab.resetRouters(), lab.clearFaults(), lab.clearJournal()]);
-  await lab.setLocalRouter(MAC);
+  await suite.lab.setLocalRouter(MAC);
   shell = shellContext();
   state = new HomePageState(() => shell.context);
   // What the router state holder's start does first: ask the router on the local network who it is.
   expect((await RouterService.getInstance().getCurrentConnectRouterInfo())?.mac).toBe(MAC);
 });
-afterEach(async () => {
+afterEach(() => {
   state.stop();
-  await resetServicesForTests();
-  overrideSettings(saved);
-  await run.dispose();
 });
 
 async function store(value: string | null): Promise<void> {
@@ -62,11 +46,11 @@ describe('a router found on the local network', () => {
     // Unanswered is not "no password": nothing becomes current.
     { stored: 'admin1234', password: 'admin1234', fault: 'devices/webHasPwd', opens: null, current: false },
   ])('stored $stored, router password "$password", no answer to $fault: opens $opens, current $current', async ({ stored, password, fault, opens, current }) => {
-    const router = (await lab.routers()).find((r) => r.mac === MAC)!;
-    await lab.control('PATCH', `/routers/${router.uuid}`, { adminPassword: password });
+    const router = (await suite.lab.routers()).find((r) => r.mac === MAC)!;
+    await suite.lab.control('PATCH', `/routers/${router.uuid}`, { adminPassword: password });
     // A changed router is put back in place of the old one: the phone is on its Wi-Fi again.
-    await lab.setLocalRouter(MAC);
-    if (fault !== null) await lab.addFault({ peer: 'router', target: fault, drop: true, times: 1 });
+    await suite.lab.setLocalRouter(MAC);
+    if (fault !== null) await suite.lab.addFault({ peer: 'router', target: fault, drop: true, times: 1 });
     await store(stored);
     await state.onFoundLocalRouter({ model: MODEL, mac: MAC });
     expect(shell.overlayIds()).toEqual(opens === null ? [] : [opens]);
@@ -117,25 +101,25 @@ describe('an expired login', () => {
 describe('the end of a login', () => {
   const bindList = '/api/v1/devices/bindlistM';
   const region = '/api/v1/devices/region';
-  const cloudPaths = async () => (await lab.journal('cloud')).map((e) => e.path.split('?')[0]!);
+  const cloudPaths = async () => (await suite.lab.journal('cloud')).map((e) => e.path.split('?')[0]!);
   const asked = async (path: string) => (await cloudPaths()).filter((p) => p === path).length;
 
   // How the login ends: the user logs out, or the cloud stops taking the token.
   test.each([
     ['a log-out', () => shell.mines.logout(shell.context)],
-    ['an expired login', () => lab.expireTokensOf(LAB_OWNER)],
+    ['an expired login', () => suite.lab.expireTokensOf(LAB_OWNER)],
   ])('%s: no cloud request is repeated afterwards', async (_name, end) => {
     // Away from home: the start finds no local router.
-    run.platform.connectivity.wifi = false;
-    const [routerA] = await lab.routers();
-    await lab.bind({ mac: routerA!.mac, account: LAB_OWNER });
+    suite.run.platform.connectivity.wifi = false;
+    const [routerA] = await suite.lab.routers();
+    await suite.lab.bind({ mac: routerA!.mac, account: LAB_OWNER });
     await RadiZuruzaz.getInstance().loginByEmail(LAB_OWNER, LAB_PASSWORD);
     shell.logins.isLogined = true;
     // Both cloud retries running: the bound list failed once, the region names no broker.
-    await lab.addFault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
-    await lab.addFault({ peer: 'cloud', target: region, set: { 'data.agent_host': null } });
+    await suite.lab.addFault({ peer: 'cloud', target: bindList, httpStatus: 500, times: 1 });
+    await suite.lab.addFault({ peer: 'cloud', target: region, set: { 'data.agent_host': null } });
     state.start();
-    await run.clock.advanceAsync(0);
+    await suite.run.clock.advanceAsync(0);
     await until(async () => (await asked(bindList)) === 1 && shell.routers.bindRouters === null, 'the failed bound list');
     const router = new RouterInfo();
     router.uuid = routerA!.uuid;
@@ -143,21 +127,21 @@ describe('the end of a login', () => {
     router.model = routerA!.model;
     shell.routers.currentRouter = router;
     await until(async () => (await asked(region)) === 1, 'the first region attempt');
-    await run.clock.advanceAsync(1000);
+    await suite.run.clock.advanceAsync(1000);
     await until(async () => (await asked(region)) === 2, 'the region retried');
 
     await end();
     // An expired login is found out by the next refused attempt, and the home page hears of it.
     for (let i = 0; i < 3 && shell.logins.isLogined; i++) {
-      await run.clock.advanceAsync(1000);
+      await suite.run.clock.advanceAsync(1000);
       await until(async () => !shell.logins.isLogined || (await asked(region)) >= 3 + i, 'the next region attempt');
     }
     expect(shell.logins.isLogined).toBe(false);
     // The router state starts afresh for nobody: nothing is left on the clock to ask again.
-    await run.clock.advanceAsync(0);
-    await until(() => run.clock.pendingTimers === 0 && shell.routers.currentRouter === null, 'the router state restarted');
+    await suite.run.clock.advanceAsync(0);
+    await until(() => suite.run.clock.pendingTimers === 0 && shell.routers.currentRouter === null, 'the router state restarted');
     const before = (await cloudPaths()).filter((p) => p !== '/api/v1/mobile/userLogout').length;
-    for (let i = 0; i < 7; i++) await run.clock.advanceAsync(10_000);
+    for (let i = 0; i < 7; i++) await suite.run.clock.advanceAsync(10_000);
     expect((await cloudPaths()).filter((p) => p !== '/api/v1/mobile/userLogout').length).toBe(before);
   });
 });

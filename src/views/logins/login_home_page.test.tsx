@@ -3,41 +3,24 @@
 // pages clear the password; the e-mail form's code shows as a picture.
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../platform/settings.ts';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createStateHolders, type StateHolders } from '../../providers/index.ts';
-import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
 import { fakeViewContext, type FakeViewContext } from '../../test_support/fake_view_context.ts';
-import { openLab, type TestLab } from '../../test_support/lab_client.ts';
-import { resetServicesForTests } from '../../test_support/provider_context.ts';
+import { labRun } from '../../test_support/lab_run.ts';
 import { until } from '../../test_support/until.ts';
 import { ViewContextScope } from '../custom_widgets/view_context_provider.tsx';
 import { LoginHomePage } from './login_home_page.tsx';
 
-let lab: TestLab;
-let run: AppRun;
-let saved: Settings;
+const suite = labRun({ cloud: true }, { wifi: false, clean: (lab) => Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetCloud()]) });
 let holders: StateHolders;
 let ctx: FakeViewContext;
 
-beforeAll(async () => {
-  lab = await openLab({ cloud: true });
-});
-afterAll(() => lab.stop());
-
-beforeEach(async () => {
-  run = startAppRun({ wifi: false });
-  saved = overrideSettings(lab.settings());
-  await resetServicesForTests();
-  await Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetCloud()]);
+beforeEach(() => {
   holders = createStateHolders();
   ctx = fakeViewContext({ holders });
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await resetServicesForTests();
-  overrideSettings(saved);
-  await run.dispose();
 });
 
 /** The layer in front: the login form or the sub page. */
@@ -64,7 +47,7 @@ function open() {
 }
 
 test('a login closes the screen it was started from, also when a dialog opened above it in the meantime', async () => {
-  const held = await lab.hold({ peer: 'cloud', target: '/api/v1/mobile/phoneLogin', times: 1 });
+  const held = await suite.lab.hold({ peer: 'cloud', target: '/api/v1/mobile/phoneLogin', times: 1 });
   open();
   type('field-account', '13800000000');
   type('field-password', 'Lab-pass-2024');
@@ -90,13 +73,13 @@ test('opening a sub page clears the password; going back drops the image code, w
   expect(holders.logins.passwordController.text).toBe('');
   expect(screen.getByTestId('login-page').dataset.front).toBe('sub');
   tap('switch-view');
-  act(() => run.clock.advance(200));
+  act(() => suite.run.clock.advance(200));
   expect(front().queryByTestId('phone-register-view')).toBeNull();
   tap('get-code');
   await until(() => front().queryByTestId('image-code')?.querySelector('img') != null);
   const src = front().getByTestId('image-code').querySelector('img')!.getAttribute('src')!;
   expect(src.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
-  expect(decodeURIComponent(src)).toContain((await lab.lastImageCode()).text.at(-1));
+  expect(decodeURIComponent(src)).toContain((await suite.lab.lastImageCode()).text.at(-1));
   type('field-password', 'secret-2');
   tap('register-to-login');
   expect(holders.logins.imageCodeUrl).toBeNull();

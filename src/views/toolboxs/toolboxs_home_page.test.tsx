@@ -3,15 +3,12 @@
 // routes, and without a current router the scan block looks for one.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { S } from '../../generated/l10n.ts';
 import { RouterInfo } from '../../models/routers/router_info.ts';
-import { overrideSettings, type Settings } from '../../platform/settings.ts';
 import { CapabilitiesResult } from '../../services/router_service/models/index.ts';
 import { RouterService } from '../../services/router_service/router_service.ts';
-import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
-import { openLab, type TestLab } from '../../test_support/lab_client.ts';
-import { resetServicesForTests } from '../../test_support/provider_context.ts';
+import { labRun } from '../../test_support/lab_run.ts';
 import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
 import { until } from '../../test_support/until.ts';
 import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
@@ -45,31 +42,20 @@ describe('the main tiles for a router’s capabilities', () => {
 });
 
 describe('the tab', () => {
-  let lab: TestLab;
+  const suite = labRun({ router: true }, { wifi: true, clean: (lab) => Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetRouters()]) });
   let labRouter: { uuid: string; mac: string };
-  let run: AppRun;
-  let saved: Settings;
   let shell: ShellContext;
 
   beforeAll(async () => {
-    lab = await openLab({ router: true });
-    labRouter = (await lab.routers())[0]!;
+    labRouter = (await suite.lab.routers())[0]!;
   });
-  afterAll(() => lab.stop());
 
-  beforeEach(async () => {
-    run = startAppRun({ wifi: true });
-    saved = overrideSettings(lab.settings());
-    await resetServicesForTests();
-    await Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetRouters()]);
+  beforeEach(() => {
     shell = shellContext();
   });
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
     shell.routers.unInit();
-    await resetServicesForTests();
-    overrideSettings(saved);
-    await run.dispose();
   });
 
   const showTab = () =>
@@ -81,7 +67,7 @@ describe('the tab', () => {
 
   /** The lab router as the current router, found on the local network, once its capabilities are in. */
   async function currentLabRouter(capabilities: Record<string, string>): Promise<RouterInfo> {
-    await lab.control('PATCH', `/routers/${labRouter.uuid}`, { settings: { capabilities } });
+    await suite.lab.control('PATCH', `/routers/${labRouter.uuid}`, { settings: { capabilities } });
     expect((await RouterService.getInstance().getCurrentConnectRouterInfo())?.mac).toBe(labRouter.mac);
     const router = new RouterInfo();
     router.mac = labRouter.mac;
@@ -122,7 +108,7 @@ describe('the tab', () => {
     showTab();
     expect(screen.getByText('没有绑定路由器,绑定后才能使用工具箱')).toBeTruthy();
     const scan = () => screen.getByRole('button', { name: '扫描本地路由器' });
-    const held = await lab.hold({ peer: 'router', target: 'devices/basic' });
+    const held = await suite.lab.hold({ peer: 'router', target: 'devices/basic' });
     fireEvent.click(scan());
     await held.whenHeld();
     expect((scan() as HTMLButtonElement).disabled).toBe(true);

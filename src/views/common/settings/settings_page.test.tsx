@@ -3,14 +3,11 @@
 // checks, busy indicator and toasts, and answers that come too late.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideSettings, type Settings } from '../../../platform/settings.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { SmartRateLimit } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
-import { startAppRun, type AppRun } from '../../../test_support/app_run.ts';
 import { fakeViewContext, type FakeViewContext } from '../../../test_support/fake_view_context.ts';
-import { openLab, type TestLab } from '../../../test_support/lab_client.ts';
-import { resetServicesForTests } from '../../../test_support/provider_context.ts';
+import { labRun } from '../../../test_support/lab_run.ts';
 import { until } from '../../../test_support/until.ts';
 import { FileStore } from '../../../tools/file_store.ts';
 import { ViewContextScope } from '../../custom_widgets/view_context_provider.tsx';
@@ -20,35 +17,24 @@ import { SettingsPage, useSettingsPage } from './settings_page.tsx';
 const GET = 'devices/getSmartRateLimit';
 const SET = 'devices/setSmartRateLimit';
 
-let lab: TestLab;
+const suite = labRun({ router: true }, { wifi: true, clean: (lab) => Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetRouters()]) });
 let router: { uuid: string; mac: string };
-let run: AppRun;
-let saved: Settings;
 let ctx: FakeViewContext;
 
 beforeAll(async () => {
-  lab = await openLab({ router: true });
-  router = (await lab.routers())[0]!;
+  router = (await suite.lab.routers())[0]!;
 });
-afterAll(() => lab.stop());
 
 beforeEach(async () => {
-  run = startAppRun({ wifi: true });
-  saved = overrideSettings(lab.settings());
-  await resetServicesForTests();
-  await Promise.all([lab.clearFaults(), lab.clearJournal(), lab.resetRouters()]);
   const store = await FileStore.getInstance();
   await store.setRouterUUID(router.uuid);
   await store.setRouterMac(router.mac);
   expect((await RouterService.getInstance().getCurrentConnectRouterInfo())?.mac).toBe(router.mac);
-  await lab.clearJournal();
+  await suite.lab.clearJournal();
   ctx = fakeViewContext();
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await resetServicesForTests();
-  overrideSettings(saved);
-  await run.dispose();
 });
 
 /** A page of the pattern over the smart rate limit: one switch, one check on the upstream rate. */
@@ -90,14 +76,14 @@ function show(failureText: string | null = '获取样例失败') {
 const saveButton = () => screen.getByRole('button', { name: '保存设置' });
 const body = () => document.querySelector('[data-body]')?.getAttribute('data-body');
 const advance = (ms: number) => act(() => {
-  run.clock.advance(ms);
+  suite.run.clock.advance(ms);
 });
-const sent = async (type: string) => (await lab.journal('router')).filter((e) => e.path === `/${type}`).length;
+const sent = async (type: string) => (await suite.lab.journal('router')).filter((e) => e.path === `/${type}`).length;
 /** Mark the journal, then wait for the router to have received `type` once more than before. */
 async function received(type: string, count: number): Promise<void> {
   await until(async () => (await sent(type)) >= count, `${count} × ${type}`);
 }
-const status = async () => ((await lab.control<{ settings: { smartRateLimit?: { status?: string } } }>('GET', `/routers/${router.uuid}`)).settings.smartRateLimit?.status);
+const status = async () => ((await suite.lab.control<{ settings: { smartRateLimit?: { status?: string } } }>('GET', `/routers/${router.uuid}`)).settings.smartRateLimit?.status);
 
 describe('loading', () => {
   test('the query goes out 300 ms after the page opens, not before; the content replaces the loading view', async () => {
@@ -105,7 +91,7 @@ describe('loading', () => {
     expect(body()).toBe('loading');
     advance(299);
     // The query's timer is the one still due, a millisecond on.
-    expect(run.clock.nextDueIn()).toBe(1);
+    expect(suite.run.clock.nextDueIn()).toBe(1);
     advance(1);
     await received(GET, 1);
     await screen.findByTestId('toggle');
@@ -117,7 +103,7 @@ describe('loading', () => {
     ['a fixed failure text', '获取样例失败', '获取样例失败'],
     ['the error’s own text', null, 'Exception: 网络错误：500'],
   ])('a failed query shows %s in the failure view', async (_what, failureText, shown) => {
-    await lab.addFault({ peer: 'router', target: GET, httpStatus: 500 });
+    await suite.lab.addFault({ peer: 'router', target: GET, httpStatus: 500 });
     show(failureText);
     advance(300);
     await screen.findByText(shown);
@@ -126,7 +112,7 @@ describe('loading', () => {
   });
 
   test('an answer held until the page has closed changes nothing and sends nothing more', async () => {
-    const held = await lab.hold({ peer: 'router', target: GET });
+    const held = await suite.lab.hold({ peer: 'router', target: GET });
     const { unmount } = show();
     advance(300);
     await held.whenHeld();
@@ -173,7 +159,7 @@ describe('saving', () => {
     show();
     advance(300);
     fireEvent.click(await screen.findByTestId('toggle'));
-    await lab.addFault({ peer: 'router', target: SET, status: '1', times: 1 });
+    await suite.lab.addFault({ peer: 'router', target: SET, status: '1', times: 1 });
     fireEvent.click(saveButton());
     await until(() => ctx.toasts.length === 1, 'the outcome toast');
     expect(ctx.toasts).toEqual(['保存设置失败']);
