@@ -3,7 +3,7 @@
 // ends at answer + 3n s for n phases. A page never starts a second run
 // while one runs.
 
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Log, stackOf } from '../../../tools/log.ts';
 import { usePageLife, type PageLife } from './page_life.ts';
 
@@ -91,4 +91,26 @@ export function useStagedRun<R>(options: StagedRunOptions<R>): StagedState<R> & 
   const [run] = useState(() => new StagedRun(options, life));
   const state = useSyncExternalStore(run.subscribe, () => run.snapshot);
   return { ...state, start: () => run.start() };
+}
+
+/**
+ * Calls the latest `start` once, `ms` after the page has opened (as a staged
+ * page's rows slide in); true from then on.
+ */
+export function useStartAfter(ms: number, start: () => void): boolean {
+  const life = usePageLife();
+  const [due, setDue] = useState(false);
+  const latestStart = useRef(start);
+  useLayoutEffect(() => {
+    latestStart.current = start;
+  });
+  useEffect(
+    () =>
+      life.after(ms, () => {
+        setDue(true);
+        latestStart.current();
+      }),
+    [life, ms],
+  );
+  return due;
 }

@@ -2,14 +2,13 @@
 // presented as two phases 3 s apart after the answer. It starts by itself
 // 200 ms after the page opens; there is no second run.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { S } from '../../../generated/l10n.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { AppColors } from '../../../styles/colors.ts';
-import { usePageLife } from '../../common/settings/page_life.ts';
 import { routerChange } from '../../common/settings/router_call.ts';
 import { ToolPage } from '../../common/settings/settings_page.tsx';
-import { useStagedRun } from '../../common/settings/staged_run.ts';
+import { useStagedRun, useStartAfter } from '../../common/settings/staged_run.ts';
 import { useViewContext } from '../../custom_widgets/view_context_provider.tsx';
 import { DetectImages } from '../detect_images.ts';
 import { GOOD_COLOR, PhaseRow, PhaseSpinner, SlideInCard, StageButton, StateText, TurningPicture } from '../staged_check_view.tsx';
@@ -19,8 +18,6 @@ export const optimizeTypes = ['quality', 'signal'] as const;
 
 export function WifiOptimizePage() {
   const s = S.of(useViewContext());
-  const life = usePageLife();
-  const [slid, setSlid] = useState(false);
   const run = useStagedRun<true>({
     phases: optimizeTypes.length,
     send: () => routerChange((callback) => void RouterService.getInstance().optimizeWifi(callback)).then(() => true as const),
@@ -32,18 +29,7 @@ export function WifiOptimizePage() {
     notStarted.current = false;
     run.start();
   };
-  const latestStart = useRef(start);
-  useLayoutEffect(() => {
-    latestStart.current = start;
-  });
-  useEffect(
-    () =>
-      life.after(200, () => {
-        setSlid(true);
-        latestStart.current();
-      }),
-    [life],
-  );
+  const slid = useStartAfter(200, start);
 
   const phase = run.phase;
   const optimizing = run.running;

@@ -2,15 +2,14 @@
 // revealed phase by phase, one every 3 s after the answer. The check starts
 // by itself 200 ms after the page opens; "重新检测" runs it again.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n.ts';
 import type { DeviceDetectInfo } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { AppColors } from '../../../styles/colors.ts';
-import { usePageLife } from '../../common/settings/page_life.ts';
 import { routerQuery } from '../../common/settings/router_call.ts';
 import { ToolPage } from '../../common/settings/settings_page.tsx';
-import { PHASE_MS, useStagedRun } from '../../common/settings/staged_run.ts';
+import { PHASE_MS, useStagedRun, useStartAfter } from '../../common/settings/staged_run.ts';
 import { MyTips } from '../../custom_widgets/tips.tsx';
 import { useViewContext } from '../../custom_widgets/view_context_provider.tsx';
 import { DetectImages, type PhaseIcon } from '../detect_images.ts';
@@ -27,8 +26,6 @@ const phaseIcons: Record<CheckType, PhaseIcon> = {
 
 export function DeviceDetectPage() {
   const s = S.of(useViewContext());
-  const life = usePageLife();
-  const [slid, setSlid] = useState(false);
   // Each start turns the pictures from their beginning.
   const [runs, setRuns] = useState(0);
   const run = useStagedRun<DetectFindings>({
@@ -45,19 +42,10 @@ export function DeviceDetectPage() {
     setRuns((n) => n + 1);
     run.start();
   };
-  const latestStart = useRef(start);
   useLayoutEffect(() => {
     running.current = run.running;
-    latestStart.current = start;
   });
-  useEffect(
-    () =>
-      life.after(200, () => {
-        setSlid(true);
-        latestStart.current();
-      }),
-    [life],
-  );
+  const slid = useStartAfter(200, start);
 
   const phase = run.phase;
   const checking = run.running;
