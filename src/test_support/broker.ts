@@ -5,6 +5,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
 import { createServer } from 'node:tls';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { listen } from './servers.ts';
 import type { Pem } from './tls_fixtures.ts';
 
 export interface TestBroker {
@@ -33,16 +34,10 @@ async function createBroker(account: Account, accepted: string[]): Promise<Aedes
 /** Listens on a free loopback port and wraps up the broker with its connections. */
 async function serve(server: NetServer, aedes: Aedes, accepted: string[], beforeClose: () => void = () => undefined): Promise<TestBroker> {
   const sockets = new Set<Socket>();
-  server.on('connection', (s: Socket) => {
-    s.setNoDelay(true);
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  server.on('connection', (s: Socket) => s.setNoDelay(true));
+  const running = await listen(server, 'mqtts', sockets);
   return {
-    port: address.port,
+    port: running.port,
     aedes,
     accepted,
     dropClients: () => {
@@ -51,7 +46,7 @@ async function serve(server: NetServer, aedes: Aedes, accepted: string[], before
     close: async () => {
       for (const s of sockets) s.destroy();
       beforeClose();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await running.close();
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
     },
   };

@@ -14,7 +14,11 @@ export interface Running {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-function listen(server: NetServer | HttpServer, scheme: string, sockets: Set<Socket>): Promise<Running> {
+/**
+ * Listens on a free port of 127.0.0.1, keeping the server's connections in
+ * `sockets`; `close` ends them all and then the server.
+ */
+export function listen(server: NetServer | HttpServer, scheme: string, sockets: Set<Socket>): Promise<Running> {
   server.on('connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

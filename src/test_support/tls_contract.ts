@@ -7,9 +7,8 @@
 // the JVM the counts.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
-import { closedPort, readBody, startSilentTcp, startStalledTls, type Running } from './servers.ts';
+import { closedPort, listen, readBody, startSilentTcp, startStalledTls, type Running } from './servers.ts';
 import { makeCa, makeServerCert, type Pem } from './tls_fixtures.ts';
 
 export type ContractServerName = 'selfSigned' | 'caSigned' | 'elsewhere';
@@ -71,21 +70,14 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 async function startServer(cert: Pem): Promise<ContractServer & { close(): Promise<void> }> {
   let received = 0;
   let connections = 0;
-  const sockets = new Set<Socket>();
   const server = createHttpsServer({ key: cert.key, cert: cert.cert }, route);
   server.on('secureConnection', (s: TLSSocket) => {
     connections++;
     s.on('data', (b: Buffer) => (received += b.byteLength));
   });
-  server.on('connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const running = await listen(server, 'https', new Set());
   return {
-    port: address.port,
+    port: running.port,
     cert,
     received: () => received,
     connections: () => connections,
@@ -93,11 +85,7 @@ async function startServer(cert: Pem): Promise<ContractServer & { close(): Promi
       received = 0;
       connections = 0;
     },
-    close: () =>
-      new Promise<void>((done) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => done());
-      }),
+    close: () => running.close(),
   };
 }
 
