@@ -5,7 +5,7 @@
 // and the time zone with its time servers.
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { busyIndicator, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, sentSince } from './support/lab_journal.ts';
 import { openRoute, openTool, routePage, whenHome } from './support/navigation.ts';
 import { LAB_ROUTER, LAB_SECOND_ROUTER, knowsRouter, openAppWithRouter, whenRouterCurrent } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const lab = () => stack.lab;
 const routerOf = (id: string) => lab().router!.fleet.find(id)!;

@@ -3,7 +3,7 @@
 // the real download, and "取消更新" stopping it at the server.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consented, openApp, openSheet, tap, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ cloud: true, control: true });
@@ -13,10 +13,7 @@ beforeEach(() => {
   stack.lab.wifi.wifi = false;
   stack.lab.cloud!.state.update = { version: '9.9.9', fileUrl: `${stack.server.url}update/download/kessu-wifi-9.9.9.apk` };
 });
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 async function startAsAndroid(): Promise<Page> {
   app = await openApp(stack, { query: '?actAs=android', seed: consented });

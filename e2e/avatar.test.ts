@@ -5,7 +5,7 @@
 // cancelled crop uploads nothing, and a second pick deletes the first kept file.
 import { afterEach, expect, test } from 'vitest';
 import { journalEntryJson } from '../lab/journal.ts';
-import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, sentSince } from './support/lab_journal.ts';
 import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { cropScreen, jpegSize, pickFile, pictureFiles, pictureOf } from './support/pictures.ts';
@@ -15,10 +15,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 /** The avatar page opened from the mine tab, by its row or by the avatar; the current avatar shown. */
 async function avatarPage(from: 'mine-menu-avatar' | 'mine-avatar' = 'mine-menu-avatar') {

@@ -5,7 +5,7 @@
 // without their text ever reaching the page or the log.
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { tap, type AppPage } from './support/app.ts';
+import { closeApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands } from './support/lab_journal.ts';
 import { openRoute, openTool, routePage } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const lab = () => stack.lab;
 const checkTypes = ['wan', 'internet', 'wifi', 'wifiPwd', 'routerPwd'] as const;

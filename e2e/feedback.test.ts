@@ -4,7 +4,7 @@
 // receives with its fields and picture parts, "提交成功" and back on the mine tab;
 // a refused submit shows its failure and keeps the page as it was.
 import { afterEach, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, openDialog, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, openDialog, tap, type AppPage } from './support/app.ts';
 import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { jpegSize, pickFile, pictureFiles, pictureOf, type Picture } from './support/pictures.ts';
 import { LAB_OWNER, loggedIn } from './support/session.ts';
@@ -14,10 +14,7 @@ import type { Locator } from 'playwright-core';
 const stack = stackForFile({ cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 /** The feedback page opened from the mine tab's row "用户反馈". */
 async function feedbackPage(): Promise<Locator> {

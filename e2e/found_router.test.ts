@@ -3,7 +3,7 @@
 // longer accepts.
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
 import { knowsRouter, whenRouterCurrent } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 
@@ -11,10 +11,7 @@ const stack = stackForFile({ router: true, control: true });
 const MAC = '02:4B:53:00:00:01';
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 async function enterPassword(page: Page, password: string): Promise<void> {
   const input = openDialog(page).filter({ hasText: '请输入管理密码' }).locator('input');

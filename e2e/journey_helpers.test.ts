@@ -3,7 +3,7 @@
 // opened as a screen opens it, a login through the cloud, and a lab router
 // made current over either path with the commands it then received.
 import { afterEach, describe, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark, routerAnswer, routerCommands, sentSince } from './support/lab_journal.ts';
 import { openRoute, openTab, openTool, whenHome } from './support/navigation.ts';
 import { LAB_ROUTER, logIn, openAppWithRouter, type DevApp } from './support/session.ts';
@@ -12,10 +12,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 /** Switches the LEDs as the dashboard's switch does: through the router holder, with the root view context. */
 const switchLed = (on: boolean) =>

@@ -3,7 +3,7 @@
 // requests brings one login-expired sheet and leaves nothing of the account.
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consented, openApp, openSheet, tap, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { knowsRouter, loggedIn, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 
@@ -27,10 +27,7 @@ async function start(): Promise<Page> {
   return app.page;
 }
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 test('a bound router found on the local network stays the bound record, with its UUID', async () => {
   // The password check answers after the bound routers have arrived.

@@ -2,7 +2,7 @@
 // refusals with their texts, phone and e-mail logins that end on the mine
 // tab with the nick name, and the sub pages clearing the password.
 import { afterEach, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { fill, front, openLoginFromMine, press, toastOf } from './support/login_screen.ts';
 import { LAB_OWNER, LAB_PASSWORD } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
@@ -11,10 +11,7 @@ const stack = stackForFile({ router: true, broker: true, cloud: true, control: t
 const PHONE = '13800000000';
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 async function start(): Promise<void> {
   stack.lab.wifi.wifi = false;

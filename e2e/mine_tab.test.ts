@@ -3,7 +3,7 @@
 // while the cloud does not answer, which still ends as a guest with the
 // router state started afresh.
 import { afterEach, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
 import { front } from './support/login_screen.ts';
 import { openTab, whenHome } from './support/navigation.ts';
 import { LAB_OWNER, LAB_ROUTER, loggedIn, openAppWithRouter, type DevApp } from './support/session.ts';
@@ -12,10 +12,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 async function openMine(account = LAB_OWNER) {
   stack.lab.wifi.wifi = false;

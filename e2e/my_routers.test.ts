@@ -2,7 +2,7 @@
 // order they were picked, a rename, binding the router of the local network
 // (and a router bound by someone else), and a bound list that fails to load.
 import { afterEach, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, openDialog, openSheet, tap, type AppPage } from './support/app.ts';
 import { openTab, whenHome } from './support/navigation.ts';
 import { LAB_OWNER, LAB_ROUTER, LAB_SECOND_ROUTER, loggedIn, routerSeed, whenRouterCurrent, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
@@ -11,10 +11,7 @@ const stack = stackForFile({ router: true, broker: true, cloud: true, control: t
 const PHONE_OWNER = '13800000000';
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const cloud = () => stack.lab.cloud!.state;
 const page = () => app.page.getByTestId('myrouters-page');

@@ -5,7 +5,7 @@
 // and the empty card.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { busyIndicator, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, routerSettings } from './support/lab_journal.ts';
 import { openTool } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter, type DevApp } from './support/session.ts';
@@ -16,10 +16,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const IPHONE = '3C:22:FB:10:00:01';
 const PAD = '3C:22:FB:10:00:02';

@@ -6,17 +6,14 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImagePickOptions, Platform } from '../src/platform/types.ts';
-import { openApp, tap, type AppPage } from './support/app.ts';
+import { closeApp, openApp, tap, type AppPage } from './support/app.ts';
 import { cropScreen, jpegSize, pictureOf, type Picture } from './support/pictures.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile(null);
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 type Window = { kessuPlatform: Platform & { files: { list(folder: string): string[] } } };
 

@@ -3,7 +3,7 @@
 // the sheets, saved whole and shown again when the page is opened anew.
 import { afterEach, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { busyIndicator, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, routerSettings, sentSince } from './support/lab_journal.ts';
 import { openTool } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const sent = (since: number, type: string) => routerCommands(stack.lab, { since }).filter((c) => c.type === type).map((c) => c.data);
 const schedules = () => routerAnswer<{ schedules: unknown[] }>(stack.lab, LAB_ROUTER, 'devices/listCronReboot').schedules;

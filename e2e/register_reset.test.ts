@@ -3,7 +3,7 @@
 // and e-mail registrations with their outcomes, the image code shown only as
 // a picture, and both resets.
 import { afterEach, expect, test } from 'vitest';
-import { busyIndicator, consented, openApp, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { fill, front, openLoginFromMine, press, toastOf, toastsAfter } from './support/login_screen.ts';
 import { whenHome } from './support/navigation.ts';
 import { LAB_OWNER, LAB_PASSWORD } from './support/session.ts';
@@ -13,10 +13,7 @@ const stack = stackForFile({ router: true, broker: true, cloud: true, control: t
 const PHONE_OWNER = '13800000000';
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const cloud = () => stack.lab.cloud!.state;
 const lastSms = (phone: string) => cloud().smsCodes.findLast((s) => s.phone === phone)!.code;

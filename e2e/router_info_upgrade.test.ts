@@ -5,7 +5,7 @@
 // other outcomes of the cloud's check.
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { busyIndicator, openSheet, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, sentSince } from './support/lab_journal.ts';
 import { openTool } from './support/navigation.ts';
 import { LAB_ROUTER, loggedIn, openAppWithRouter } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const lab = () => stack.lab;
 const router = () => lab().router!.fleet.find(LAB_ROUTER)!;

@@ -3,7 +3,7 @@
 // the dashboard, and the bind offer (a router bound by another account, a
 // successful bind closing 500 ms later and not offered again in the run).
 import { afterEach, describe, expect, test } from 'vitest';
-import { consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark } from './support/lab_journal.ts';
 import { openTab, whenHome } from './support/navigation.ts';
 import { fill, front, press } from './support/login_screen.ts';
@@ -13,10 +13,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 describe('the no-router page', () => {
   test('off Wi-Fi: its texts for a guest; a scan asks for the router\'s Wi-Fi; on Wi-Fi with no router answering, nothing is found', async () => {

@@ -4,7 +4,7 @@
 // switch to another bound router.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { busyIndicator, openApp, openSheet, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, routerSettings } from './support/lab_journal.ts';
 import { openTab, whenHome } from './support/navigation.ts';
 import { LAB_OWNER, LAB_ROUTER, LAB_SECOND_ROUTER, openAppWithRouter, routerSeed, whenRouterCurrent, type DevApp } from './support/session.ts';
@@ -13,10 +13,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 /** The faint zeros, the number and the unit of a total ("router-upload-speed"). */
 const total = (page: Page, testId: string) =>

@@ -5,7 +5,7 @@
 // wizard and the notice; the router then asks for no setup.
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { busyIndicator, openDialog, tap, type AppPage } from './support/app.ts';
+import { busyIndicator, closeApp, openDialog, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands } from './support/lab_journal.ts';
 import { routePage } from './support/navigation.ts';
 import { LAB_SECOND_ROUTER, openAppWithRouter } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const noCable = { linkStatus: '0', checkStatus: '1', connType: '' };
 const found = (connType: string) => ({ linkStatus: '1', checkStatus: '0', connType });

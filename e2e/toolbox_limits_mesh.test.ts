@@ -4,7 +4,7 @@
 // satellites, and a refused change putting the switch back.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { tap, type AppPage } from './support/app.ts';
+import { closeApp, tap, type AppPage } from './support/app.ts';
 import { journalMark } from './support/lab_journal.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
 import { bodiesOf, isOn, openSettings, save, saveButton, switchOf } from './support/settings_pages.ts';
@@ -13,10 +13,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const labRouter = () => stack.lab.router!.fleet.find(LAB_ROUTER)!;
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Lab } from '../lab/index.ts';
-import { tap, type AppPage } from './support/app.ts';
+import { closeApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands } from './support/lab_journal.ts';
 import type { Tool } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter, type RouterPath } from './support/session.ts';
@@ -14,10 +14,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 interface Row {
   tool: Tool;

@@ -3,7 +3,7 @@
 // staying failed, and DHCP without manual DNS sending the mode alone.
 import { afterEach, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { tap, type AppPage } from './support/app.ts';
+import { closeApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, sentSince } from './support/lab_journal.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
 import { bodiesOf, choose, field, isOn, openSettings, save, switchOf, type } from './support/settings_pages.ts';
@@ -12,10 +12,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 async function openWan(): Promise<Locator> {
   app = await openAppWithRouter(stack, { via: 'local' });

@@ -3,7 +3,7 @@
 // router, which bands go and in what order, the checks, and a guest reply
 // that lacks a band.
 import { afterEach, describe, expect, test } from 'vitest';
-import { consented, openApp, tap, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, sentSince } from './support/lab_journal.ts';
 import { openTab } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
@@ -13,10 +13,7 @@ import { stackForFile } from './support/stack.ts';
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
 let app: AppPage;
 
-afterEach(async () => {
-  expect(app.errors).toEqual([]);
-  await app.close();
-});
+afterEach(() => closeApp(app));
 
 const labRouter = () => stack.lab.router!.fleet.find(LAB_ROUTER)!;
 const band = (type: 'wifi' | 'wifi5G') => without(routerAnswer(stack.lab, LAB_ROUTER, 'devices/getWiFi', { type }), 'security_supportlist');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 import { encodeTagged } from '../../src/platform/tagged_value.ts';
 import type { Platform, StoredValue } from '../../src/platform/types.ts';
 import { phoneContext } from './browser.ts';
@@ -160,6 +161,15 @@ export async function openApp(stack: Stack, options: AppOptions = {}): Promise<A
     close: () => context.close(),
   };
   return app;
+}
+
+/** Ends a test's app (its after-each): the page raised no uncaught error; closed either way. */
+export async function closeApp(app: AppPage): Promise<void> {
+  try {
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.close();
+  }
 }
 
 /** Resolves after `count` animation frames of the page. */
