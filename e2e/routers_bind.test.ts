@@ -2,6 +2,7 @@
 // the no-router page's texts and scans, the found-router dialog leading to
 // the dashboard, and the bind offer (a router bound by another account, a
 // successful bind closing 500 ms later and not offered again in the run).
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { closeApp, consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark } from './support/lab_journal.ts';
@@ -89,14 +90,25 @@ describe('the bind offer', () => {
     await app.page.getByTestId('router-reactive-page').waitFor();
   }
 
-  test('a router bound by another account: "设备已被其他用户绑定" and "重新绑定"; the dialog stays', async () => {
-    await onSecondRouter('13800000000');
-    const { page } = app;
+  /** The dashboard's first 3 s: 2 s, what they set off, then the 1 s before the bind offer. */
+  async function pastNotices(): Promise<void> {
     await app.advance(2000);
     await app.idle();
     await app.advance(1000);
-    const dialog = page.getByTestId('bind-router-dialog');
+  }
+
+  /** The bind offer, once it shows. */
+  async function offer(): Promise<Locator> {
+    await pastNotices();
+    const dialog = app.page.getByTestId('bind-router-dialog');
     await dialog.waitFor();
+    return dialog;
+  }
+
+  test('a router bound by another account: "设备已被其他用户绑定" and "重新绑定"; the dialog stays', async () => {
+    await onSecondRouter('13800000000');
+    const { page } = app;
+    const dialog = await offer();
     expect(await dialog.innerText()).toContain('将此路由器绑定到您的账号，绑定后您可以在任何地方远程管理此路由器。');
     await tap(page, dialog.getByRole('button', { name: '立即绑定' }));
     await dialog.getByText('设备已被其他用户绑定').waitFor();
@@ -112,11 +124,7 @@ describe('the bind offer', () => {
   test('bound: "绑定成功！", closed 500 ms later, the router then current with its UUID; not offered again in this run', async () => {
     await onSecondRouter();
     const { page } = app;
-    await app.advance(2000);
-    await app.idle();
-    await app.advance(1000);
-    const dialog = page.getByTestId('bind-router-dialog');
-    await dialog.waitFor();
+    const dialog = await offer();
     const mark = journalMark(stack.lab);
     await tap(page, dialog.getByRole('button', { name: '立即绑定' }));
     await dialog.getByText('绑定成功！').waitFor();
@@ -134,9 +142,7 @@ describe('the bind offer', () => {
     // A new dashboard makes no second offer.
     await openTab(app, 'toolbox');
     await openTab(app, 'routers');
-    await app.advance(2000);
-    await app.idle();
-    await app.advance(1000);
+    await pastNotices();
     await app.idle();
     expect(await page.getByTestId('bind-router-dialog').count()).toBe(0);
   });
@@ -144,11 +150,7 @@ describe('the bind offer', () => {
   test('a guest: "登录后绑定" opens the login page above the offer; logged in there, the bind starts at once', async () => {
     await onSecondRouter(undefined, { guest: true });
     const { page } = app;
-    await app.advance(2000);
-    await app.idle();
-    await app.advance(1000);
-    const dialog = page.getByTestId('bind-router-dialog');
-    await dialog.waitFor();
+    const dialog = await offer();
     await tap(page, dialog.getByRole('button', { name: '登录后绑定' }));
     await front(app).getByTestId('login-form').waitFor();
     // The offer waits beneath the login page.
