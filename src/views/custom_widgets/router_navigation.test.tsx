@@ -78,19 +78,23 @@ function Root() {
   );
 }
 
+/** The root at "/" in a memory router; under StrictMode unless told otherwise. */
+function showRoot({ strict = true } = {}) {
+  const app = (
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <Root />
+      </IonReactMemoryRouter>
+    </IonApp>
+  );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
+}
+
 const visible = (id: string) => waitFor(() => expect(screen.getByTestId(id).classList.contains('ion-page-hidden')).toBe(false));
 const waiting = () => heldRouteEntries();
 
 test('what a push hands over waits only until its page shows it; the pages keep it through redraws and back navigation', async () => {
-  render(
-    <StrictMode>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <Root />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StrictMode>,
-  );
+  showRoot();
   await visible('first');
   const idle = waiting();
 
@@ -120,13 +124,7 @@ test('what a push hands over waits only until its page shows it; the pages keep 
 });
 
 test('a named route pushed again after its page has closed is a new page, with a state of its own', async () => {
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <Root />
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
+  showRoot({ strict: false });
   await visible('first');
   const made = () => /page (\d+)/.exec(screen.getByTestId('named').textContent ?? '')?.[1];
   act(() => void navigation.pushNamed('named'));
@@ -143,15 +141,7 @@ test('a named route pushed again after its page has closed is a new page, with a
 });
 
 test('a push completes once its page has closed; a page closes itself through its own navigation', async () => {
-  render(
-    <StrictMode>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <Root />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StrictMode>,
-  );
+  showRoot();
   await visible('first');
   const closed: string[] = [];
   let lower!: Promise<void>;
