@@ -32,6 +32,18 @@ export const overlayAttribute = 'data-my-overlay';
 /** Set on an overlay once it has been presented. */
 export const presentedAttribute = 'data-my-presented';
 
+/** The overlays Ionic is still moving in or out (one token each). */
+const moving = new Set<object>();
+
+/**
+ * How many of our overlays are on their way in or out. A test waits for none
+ * before it takes the page down, so that no animation of Ionic's runs on
+ * after its document has gone.
+ */
+export function overlaysMoving(): number {
+  return moving.size;
+}
+
 function reasonOf(role: string | undefined): CloseReason {
   if (role === 'backdrop') return 'backdrop';
   if (role === 'gesture') return 'gesture';
@@ -46,6 +58,12 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   // came before its present began would find nothing to dismiss, and the
   // overlay would then stay up for good (or never settle).
   const shown = isOpen || !presented;
+  const [token] = useState(() => ({}));
+  useEffect(() => {
+    if (!presented || !isOpen) moving.add(token);
+    else moving.delete(token);
+  }, [token, presented, isOpen]);
+  useEffect(() => () => void moving.delete(token), [token]);
   const attrs = { [overlayAttribute]: String(id) };
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
