@@ -79,6 +79,8 @@ async function atWifiStep(options: Parameters<typeof wizard>[0] = {}): Promise<v
   await until(() => step() === '1', 'the detection done');
   next();
   expect(step()).toBe('2');
+  // The names the router reports fill the name fields; a check before they are in would fail on the name.
+  await until(() => screen.getAllByPlaceholderText<HTMLInputElement>(/网络名称$/).every((input) => input.value !== ''), 'the reported names');
 }
 
 /** Confirms in the confirmation dialog and waits for the setup's outcome. */
