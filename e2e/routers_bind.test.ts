@@ -4,7 +4,7 @@
 // successful bind closing 500 ms later and not offered again in the run).
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { closeApp, consented, openApp, openDialog, tap, toast, type AppPage } from './support/app.ts';
+import { closeApp, consented, openApp, openDialog, tap, whenToastsGone, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark } from './support/lab_journal.ts';
 import { openTab, whenHome } from './support/navigation.ts';
 import { fill, front, press } from './support/login_screen.ts';
@@ -31,11 +31,11 @@ describe('the no-router page', () => {
 
     stack.lab.wifi.wifi = true;
     stack.lab.router!.fleet.setLocal(null);
-    // The toast shows in the middle of the screen, over the button.
-    await toast(page, '请连接到路由器wifi再尝试').waitFor({ state: 'hidden' });
+    // The toast shows in the middle of the screen, over the button, and takes taps until it has gone.
+    await whenToastsGone(page);
     await tap(page, body.getByRole('button', { name: '发现路由器' }));
     await expect.poll(() => app.toasts()).toEqual(['请连接到路由器wifi再尝试', '没有扫描到设备']);
-    await toast(page, '没有扫描到设备').waitFor({ state: 'hidden' });
+    await whenToastsGone(page);
 
     await tap(page, body.getByRole('button', { name: '立即登录' }));
     await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
