@@ -59,11 +59,12 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   // overlay would then stay up for good (or never settle).
   const shown = isOpen || !presented;
   const [token] = useState(() => ({}));
+  // On its way in or out until it has moved in and stays open; an unmount ends it too.
   useEffect(() => {
-    if (!presented || !isOpen) moving.add(token);
-    else moving.delete(token);
+    if (presented && isOpen) return;
+    moving.add(token);
+    return () => void moving.delete(token);
   }, [token, presented, isOpen]);
-  useEffect(() => () => void moving.delete(token), [token]);
   const attrs = { [overlayAttribute]: String(id) };
   const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
     stack.beginClose(id, reasonOf(e.detail.role));
