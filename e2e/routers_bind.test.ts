@@ -17,7 +17,7 @@ let app: AppPage;
 afterEach(() => closeApp(app));
 
 describe('the no-router page', () => {
-  test('off Wi-Fi: its texts for a guest; a scan asks for the router\'s Wi-Fi; on Wi-Fi with no router answering, nothing is found', async () => {
+  test('off Wi-Fi: its texts for a guest; a scan asks for the router\'s Wi-Fi', async () => {
     stack.lab.wifi.wifi = false;
     app = await openApp(stack, { seed: consented, fakeClock: true });
     await whenHome(app);
@@ -28,17 +28,24 @@ describe('the no-router page', () => {
 
     await tap(page, body.getByRole('button', { name: '发现路由器' }));
     await expect.poll(() => app.toasts()).toEqual(['请连接到路由器wifi再尝试']);
-
-    stack.lab.wifi.wifi = true;
-    stack.lab.router!.fleet.setLocal(null);
-    // The toast shows in the middle of the screen, over the button, and takes taps until it has gone.
-    await whenToastsGone(page);
-    await tap(page, body.getByRole('button', { name: '发现路由器' }));
-    await expect.poll(() => app.toasts()).toEqual(['请连接到路由器wifi再尝试', '没有扫描到设备']);
+    // The toast shows in the middle of the screen, over the buttons, and takes taps until it has gone.
     await whenToastsGone(page);
 
     await tap(page, body.getByRole('button', { name: '立即登录' }));
     await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
+  });
+
+  test('on Wi-Fi with no router answering: a scan finds nothing', async () => {
+    stack.lab.wifi.wifi = true;
+    stack.lab.router!.fleet.setLocal(null);
+    app = await openApp(stack, { seed: consented, fakeClock: true });
+    await whenHome(app);
+    const { page } = app;
+    const body = page.getByTestId('bind-router-page');
+    const scan = body.getByRole('button', { name: '发现路由器' });
+    await body.locator('button[data-enabled="true"]', { hasText: '发现路由器' }).waitFor();
+    await tap(page, scan);
+    await expect.poll(() => app.toasts()).toEqual(['没有扫描到设备']);
   });
 
   test('logged in: "正在查询绑定设备" while the bound routers load, then no login text', async () => {
