@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonLoading, IonModal } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Log, stackOf } from '../../tools/log.ts';
 import type { CloseReason } from '../../tools/view_context.ts';
 import type { OverlayEntry, OverlayStack } from './overlay_stack.ts';
 import './custom_widgets.css';
@@ -50,132 +51,150 @@ function reasonOf(role: string | undefined): CloseReason {
   return 'closed';
 }
 
+type IonicOverlays = typeof import('./ionic/ion_overlays.ts');
+type OverlayElement = HTMLIonModalElement | HTMLIonLoadingElement;
+
+let ionicOverlaysModule: Promise<IonicOverlays> | null = null;
+
+/** Ionic's overlay elements, loaded with the first overlay (a failed load is tried again with the next). */
+function ionicOverlays(): Promise<IonicOverlays> {
+  ionicOverlaysModule ??= import('./ionic/ion_overlays.ts').catch((e: unknown) => {
+    ionicOverlaysModule = null;
+    throw e;
+  });
+  return ionicOverlaysModule;
+}
+
+/** Ionic's element for a request; what a modal draws goes into `content`. */
+function makeElement(ionic: IonicOverlays, request: OverlayEntry['request'], content: HTMLElement, attrs: Record<string, string>): Promise<OverlayElement> {
+  switch (request.kind) {
+    case 'busy':
+      return ionic
+        .createLoading({
+          message: request.message,
+          spinner: null,
+          cssClass: request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message',
+          backdropDismiss: false,
+          htmlAttributes: attrs,
+        })
+        .then((el) => {
+          // Ionic raises every loading above all modals; ours stack in the
+          // order they were opened, like the sheets and dialogs.
+          el.style.setProperty('--my-z', String(20000 + el.overlayIndex));
+          return el;
+        });
+    case 'page':
+      return ionic.createModal({ component: content, cssClass: 'my-page-overlay', backdropDismiss: false, htmlAttributes: attrs });
+    case 'dialog':
+      return ionic.createModal({ component: content, cssClass: 'my-dialog', backdropDismiss: request.dismissible, htmlAttributes: attrs });
+    case 'sheet':
+      return ionic
+        .createModal({
+          component: content,
+          cssClass: `my-sheet${request.height === undefined ? ' my-sheet-auto' : ' my-sheet-fixed'}${request.surface ? ' my-sheet-surface' : ''}`,
+          breakpoints: request.dismissible ? [0, 1] : [1],
+          initialBreakpoint: 1,
+          handle: false,
+          backdropDismiss: request.dismissible,
+          htmlAttributes: attrs,
+        })
+        .then((el) => {
+          if (request.height !== undefined) el.style.setProperty('--my-sheet-height', `${request.height}px`);
+          return el;
+        });
+  }
+}
+
 function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
   const { id, request, closing } = entry;
   const isOpen = closing === null;
   const [presented, setPresented] = useState(false);
-  // Ionic stays asked to show the overlay until it has moved in: a close that
-  // came before its present began would find nothing to dismiss, and the
-  // overlay would then stay up for good (or never settle).
-  const shown = isOpen || !presented;
   const [token] = useState(() => ({}));
+  // What a dialog, sheet or page draws; Ionic places this element in its modal.
+  const [content] = useState(() => document.createElement('div'));
+  // Completes once the element has been presented (null: there is none, nor will be).
+  const shown = useRef<Promise<OverlayElement | null> | null>(null);
+  // Set once a close has begun, so that an element not yet made is not made at all.
+  const closed = useRef(false);
   // On its way in or out until it has moved in and stays open; an unmount ends it too.
   useEffect(() => {
     if (presented && isOpen) return;
     moving.add(token);
     return () => void moving.delete(token);
   }, [token, presented, isOpen]);
-  const attrs = { [overlayAttribute]: String(id) };
-  const onWillDismiss = (e: CustomEvent<{ role?: string }>) => {
-    stack.beginClose(id, reasonOf(e.detail.role));
-  };
-  // Marks the overlay once it has moved in and takes taps (the browser tests wait for it).
-  const onDidPresent = (e: CustomEvent) => {
-    if (e.target instanceof HTMLElement) e.target.setAttribute(presentedAttribute, '');
-    setPresented(true);
-  };
-  const onDidDismiss = (e: CustomEvent) => {
-    const el = e.target instanceof HTMLElement ? e.target : null;
-    // Ionic takes a dismissed overlay out of the page right after this event,
-    // while React still holds it; put it back where React's portal keeps it
-    // before React removes it (else React's removal throws).
-    queueMicrotask(() => {
-      if (el !== null && !el.isConnected) (document.querySelector('ion-app') ?? document.body).appendChild(el);
-      stack.settle(id);
+
+  // Made and presented once; taken out of the page if the view goes first.
+  useEffect(() => {
+    let gone = false;
+    let made: OverlayElement | null = null;
+    shown.current = ionicOverlays()
+      .then((ionic) => (gone || closed.current ? null : makeElement(ionic, request, content, { [overlayAttribute]: String(id) })))
+      .then(async (el) => {
+        made = el;
+        if (el === null) return null;
+        if (gone) {
+          el.remove();
+          return null;
+        }
+        void el.onWillDismiss().then(({ role }) => stack.beginClose(id, reasonOf(role)));
+        void el.onDidDismiss().then(() => stack.settle(id));
+        await el.present();
+        // Marks the overlay once it has moved in and takes taps (the browser tests wait for it).
+        if (!gone) {
+          el.setAttribute(presentedAttribute, '');
+          setPresented(true);
+        }
+        return el;
+      })
+      .catch((e: unknown) => {
+        // An overlay that cannot be shown closes, so that nobody waits on it for good.
+        Log.e(e, stackOf(e));
+        made?.remove();
+        stack.settle(id);
+        return null;
+      });
+    return () => {
+      gone = true;
+      if (made?.isConnected === true) made.remove();
+    };
+    // The request of an entry never changes.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A close of ours waits for the overlay to have moved in; one that leaves nothing shown settles at once.
+  useEffect(() => {
+    if (isOpen) return;
+    closed.current = true;
+    void shown.current?.then((el) => {
+      if (el === null) stack.settle(id);
+      else void el.dismiss();
     });
-  };
+  }, [isOpen, id, stack]);
 
-  if (request.kind === 'busy') {
-    return (
-      <IonLoading
-        isOpen={shown}
-        message={request.message}
-        spinner={null}
-        cssClass={request.message === undefined ? 'my-busy' : 'my-busy my-busy-with-message'}
-        backdropDismiss={false}
-        htmlAttributes={attrs}
-        onWillPresent={(e) => {
-          // Ionic raises every loading above all modals; ours stack in the
-          // order they were opened, like the sheets and dialogs.
-          const el = e.target;
-          el.style.setProperty('--my-z', String(20000 + el.overlayIndex));
-        }}
-        onDidPresent={onDidPresent}
-        onWillDismiss={onWillDismiss}
-        onDidDismiss={onDidDismiss}
-      />
-    );
-  }
-
+  if (request.kind === 'busy') return null;
   const scope = <OverlayScope.Provider value={{ id, open: isOpen, presented }}>{request.content}</OverlayScope.Provider>;
-
-  if (request.kind === 'page') {
-    return (
-      <IonModal
-        isOpen={shown}
-        className="my-page-overlay"
-        backdropDismiss={false}
-        htmlAttributes={attrs}
-        onDidPresent={onDidPresent}
-        onWillDismiss={onWillDismiss}
-        onDidDismiss={onDidDismiss}
-      >
-        {scope}
-      </IonModal>
-    );
-  }
-
+  let drawn: ReactNode = scope;
   if (request.kind === 'dialog') {
     const p = request.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-    return (
-      <IonModal
-        isOpen={shown}
-        className="my-dialog"
-        backdropDismiss={request.dismissible}
-        htmlAttributes={attrs}
-        onDidPresent={onDidPresent}
-        onWillDismiss={onWillDismiss}
-        onDidDismiss={onDidDismiss}
+    drawn = (
+      <div
+        className="my-dialog-frame"
+        style={
+          {
+            '--my-pad-x': `${p.left + p.right}px`,
+            paddingTop: p.top,
+            paddingRight: p.right,
+            paddingBottom: p.bottom,
+            paddingLeft: p.left,
+          } as CSSProperties
+        }
       >
-        <div
-          className="my-dialog-frame"
-          style={
-            {
-              '--my-pad-x': `${p.left + p.right}px`,
-              paddingTop: p.top,
-              paddingRight: p.right,
-              paddingBottom: p.bottom,
-              paddingLeft: p.left,
-            } as CSSProperties
-          }
-        >
-          {scope}
-        </div>
-      </IonModal>
+        {scope}
+      </div>
     );
+  } else if (request.kind === 'sheet') {
+    drawn = <div className="my-sheet-frame">{scope}</div>;
   }
-
-  const sheetStyle: CSSProperties | undefined =
-    request.height === undefined
-      ? undefined
-      : ({ '--my-sheet-height': `${request.height}px` } as CSSProperties);
-  return (
-    <IonModal
-      isOpen={shown}
-      className={`my-sheet${request.height === undefined ? ' my-sheet-auto' : ' my-sheet-fixed'}${request.surface ? ' my-sheet-surface' : ''}`}
-      style={sheetStyle}
-      breakpoints={request.dismissible ? [0, 1] : [1]}
-      initialBreakpoint={1}
-      handle={false}
-      backdropDismiss={request.dismissible}
-      htmlAttributes={attrs}
-      onDidPresent={onDidPresent}
-        onWillDismiss={onWillDismiss}
-      onDidDismiss={onDidDismiss}
-    >
-      <div className="my-sheet-frame">{scope}</div>
-    </IonModal>
-  );
+  return createPortal(drawn, content);
 }
 
 /** Draws the overlay stack; place it once, inside `IonApp`. */
