@@ -44,12 +44,19 @@ export default tseslint.config(
               allowTypeImports: true,
               allowImportNames: [
                 'IonApp', 'IonRouterOutlet', 'IonPage', 'IonContent', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons',
-                'IonButton', 'IonIcon', 'IonFooter', 'IonRippleEffect',
+                'IonButton', 'IonFooter', 'IonRippleEffect',
                 'setupIonicReact', 'useIonRouter', 'createAnimation', 'isPlatform', 'getPlatforms',
                 'useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave',
               ],
               message:
                 'A component from @ionic/react loads with the first start, whichever page uses it. Take it from src/views/custom_widgets/ionic/ (a module per component or family, as ion_progress_bar.ts; add one there), or add it to this list when the first start shows it.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^ionicons(/|$)',
+              message:
+                'ionicons brings a second Stencil runtime (its own ion-icon element) to the first start. Draw the icon with AppIcon (src/views/custom_widgets/app_icon.tsx; add a glyph there).',
             },
           ],
         },

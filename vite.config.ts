@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { devProxy } from './scripts/dev_proxy.ts';
 import { firstStartChunk } from './scripts/first_start_chunk.ts';
-import { ionicComponentsSideEffects, ionicPureCalls } from './scripts/ionic_side_effects.ts';
+import { ionIconFromCore, ionicComponentsSideEffects, ionicPureCalls } from './scripts/ionic_side_effects.ts';
 
 // The installed version the app reports where the platform cannot tell it (browser, Node).
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -11,6 +11,7 @@ process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.jso
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   publicDir: false,
+  resolve: { alias: ionIconFromCore },
   server: {
     host: '127.0.0.1',
     proxy: devProxy(),

@@ -14,7 +14,7 @@ import { build, preview, type ProxyOptions } from 'vite';
 import { startLab, type Lab } from '../lab/index.ts';
 import { devProxy } from '../scripts/dev_proxy.ts';
 import { firstStartChunk } from '../scripts/first_start_chunk.ts';
-import { ionicComponentsSideEffects, ionicPureCalls } from '../scripts/ionic_side_effects.ts';
+import { ionIconFromCore, ionicComponentsSideEffects, ionicPureCalls } from '../scripts/ionic_side_effects.ts';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts';
 import { encodeTagged } from '../src/platform/tagged_value.ts';
 
@@ -195,6 +195,7 @@ export async function benchAppStart(): Promise<string[]> {
       plugins: [react()],
       publicDir: false,
       logLevel: 'silent',
+      resolve: { alias: ionIconFromCore },
       // Built as the app is: only the Ionic components it uses, its start in one chunk.
       build: {
         outDir: blankBuild,

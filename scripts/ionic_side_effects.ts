@@ -24,3 +24,15 @@ export function ionicComponentsSideEffects(): { test: RegExp; sideEffects: boole
  * components, as the marked calls of the same helpers do.
  */
 export const ionicPureCalls: readonly string[] = ['createForwardRef', 'createReactComponent'];
+
+/**
+ * @ionic/react's entry imports ionicons' ion-icon element for IonIcon, and the
+ * bundler keeps that module's element class (a call it cannot prove free of
+ * effects) once the entry names it, IonIcon used or not: with it comes
+ * ionicons' own Stencil runtime, a second one beside Ionic's. @ionic/core
+ * ships the same element on its own runtime (its back button and toast draw
+ * with it), so IonIcon takes that one.
+ */
+export const ionIconFromCore: { find: RegExp; replacement: string }[] = [
+  { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+];

@@ -3,10 +3,10 @@
 // sheet's height rule.
 
 import { Fragment, type ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
+import { AppIcon } from '../custom_widgets/app_icon.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { readScreenMetrics, type ScreenMetrics } from '../custom_widgets/screen_metrics.ts';
 
@@ -53,7 +53,7 @@ export function PickerSheet({ title, testId, rows, confirmText, onConfirm, onClo
           onClick={onClose}
           style={{ position: 'absolute', right: 12, top: (HEADER - 40) / 2, width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <IonIcon icon={close} style={{ fontSize: 28 }} aria-hidden="true" />
+          <AppIcon name="close" size={28} />
           <IonRippleEffect type="unbounded" />
         </button>
       </div>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors.ts';
+import { AppIcon } from './app_icon.tsx';
 import { elevationShadow } from './geometry.ts';
 import { usePageScope } from './router_navigation.tsx';
 import './custom_widgets.css';
@@ -22,7 +22,7 @@ export function MyAppBar({ title, actions, elevation = 2.0, leading, leadingWidt
   const back =
     page !== null && page.canClose() ? (
       <IonButton fill="clear" color="dark" aria-label="返回" data-testid="app-bar-back" onClick={() => page.close()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <AppIcon name="arrowBack" slot="icon-only" />
       </IonButton>
     ) : null;
   return (

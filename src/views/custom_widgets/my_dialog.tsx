@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { S } from '../../generated/l10n.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
 import { TextController } from '../../tools/text_controller.ts';
 import type { OverlayHandle, OverlayRequest, ViewContext } from '../../tools/view_context.ts';
+import { AppIcon } from './app_icon.tsx';
 import { CloseButton } from './close_button.tsx';
 import { sides, type Insets } from './geometry.ts';
 import { MyGradientButton } from './my_gradient_button.tsx';
@@ -372,7 +371,7 @@ function ListSheet({ items, selected, index, height, extra, bottomInset, title, 
                 padding={{ right: 12 }}
                 leading={
                   marked ? (
-                    <IonIcon icon={chevronForward} style={{ fontSize: 28, color: blue }} aria-hidden="true" />
+                    <AppIcon name="chevronForward" size={28} color={blue} />
                   ) : (
                     <span style={{ width: 28, display: 'block' }} />
                   )

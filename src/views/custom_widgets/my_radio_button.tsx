@@ -1,6 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { checkmarkSharp } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors.ts';
+import { AppIcon } from './app_icon.tsx';
 import './custom_widgets.css';
 
 export interface MyRadioButtonProps<T> {
@@ -70,7 +70,7 @@ export function MyRadioButton<T>({ value, groupValue, groupValues, onChanged }: 
             transition: 'opacity 300ms',
           }}
         >
-          <IonIcon icon={checkmarkSharp} style={{ fontSize: 18, color: '#ffffff' }} aria-hidden="true" />
+          <AppIcon name="checkmark" size={18} color="#ffffff" />
         </span>
       </span>
       <IonRippleEffect type="unbounded" />

@@ -1,20 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { render } from '@testing-library/react';
-import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { Images } from './images.ts';
 import { MyNullTips, MyTips, tipsLook } from './tips.tsx';
 
 describe('MyTips: the look of each kind', () => {
   test.each([
-    { type: 0, kind: 'info', icon: informationCircleOutline, color: 'rgb(33, 150, 243)' },
-    { type: 1, kind: 'warning', icon: warningOutline, color: 'rgb(255, 152, 0)' },
-    { type: 2, kind: 'error', icon: alertCircleOutline, color: 'rgb(255, 82, 82)' },
-    { type: 5, kind: 'info', icon: informationCircleOutline, color: 'rgb(33, 150, 243)' },
-    { type: -1, kind: 'info', icon: informationCircleOutline, color: 'rgb(33, 150, 243)' },
+    { type: 0, kind: 'info', icon: 'infoCircle', color: 'rgb(33, 150, 243)' },
+    { type: 1, kind: 'warning', icon: 'warning', color: 'rgb(255, 152, 0)' },
+    { type: 2, kind: 'error', icon: 'alertCircle', color: 'rgb(255, 82, 82)' },
+    { type: 5, kind: 'info', icon: 'infoCircle', color: 'rgb(33, 150, 243)' },
+    { type: -1, kind: 'info', icon: 'infoCircle', color: 'rgb(33, 150, 243)' },
   ])('type $type: $kind', ({ type, kind, icon, color }) => {
     expect(tipsLook(type).icon).toBe(icon);
     const { container } = render(<MyTips text="获取失败" type={type} />);
     expect(container.querySelector('.my-tips')!.getAttribute('data-kind')).toBe(kind);
+    const glyph = container.querySelector<SVGSVGElement>('svg.app-icon')!;
+    expect([glyph.dataset.icon, glyph.style.color, glyph.getAttribute('width')]).toEqual([icon, color, '24']);
     const text = container.querySelector<HTMLElement>('.my-clamp')!;
     expect([text.textContent, text.style.color, text.style.fontSize, text.style.webkitLineClamp]).toEqual(['获取失败', color, '15px', '3']);
   });

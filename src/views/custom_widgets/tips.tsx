@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { AppColors, argb } from '../../styles/colors.ts';
+import { AppIcon, type AppIconName } from './app_icon.tsx';
 import { centredFill } from './geometry.ts';
 import { Images } from './images.ts';
 import './custom_widgets.css';
@@ -29,10 +28,10 @@ export interface MyTipsProps {
 }
 
 /** How a kind of notice looks. */
-export function tipsLook(type: number): { kind: 'info' | 'warning' | 'error'; icon: string; color: number } {
-  if (type === 1) return { kind: 'warning', icon: warningOutline, color: AppColors.orange };
-  if (type === 2) return { kind: 'error', icon: alertCircleOutline, color: AppColors.redAccent };
-  return { kind: 'info', icon: informationCircleOutline, color: AppColors.materialBlue };
+export function tipsLook(type: number): { kind: 'info' | 'warning' | 'error'; icon: AppIconName; color: number } {
+  if (type === 1) return { kind: 'warning', icon: 'warning', color: AppColors.orange };
+  if (type === 2) return { kind: 'error', icon: 'alertCircle', color: AppColors.redAccent };
+  return { kind: 'info', icon: 'infoCircle', color: AppColors.materialBlue };
 }
 
 /** A short notice with an icon. */
@@ -45,7 +44,7 @@ export function MyTips({ text, type }: MyTipsProps) {
       data-kind={look.kind}
       style={centredFill('row', 0)}
     >
-      <IonIcon icon={look.icon} style={{ fontSize: 24, color, flex: 'none' }} aria-hidden="true" />
+      <AppIcon name={look.icon} size={24} color={color} style={{ flex: 'none' }} />
       <span style={{ width: 5, flex: 'none' }} />
       <span className="my-clamp" style={{ WebkitLineClamp: 3, fontSize: 15, color }}>
         {text}

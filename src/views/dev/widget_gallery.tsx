@@ -6,13 +6,13 @@
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { IonApp, IonIcon, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { phonePortraitOutline } from 'ionicons/icons';
 import { localizations } from '../../generated/l10n.ts';
 import { FakeClock } from '../../platform/fake_clock.ts';
 import { getPlatform, installPlatform } from '../../platform/index.ts';
 import { TextController } from '../../tools/text_controller.ts';
+import { AppIcon, appIconNames } from '../custom_widgets/app_icon.tsx';
 import { MyLittleLoading, MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { MyButtonPage } from '../custom_widgets/my_button_page.tsx';
@@ -144,11 +144,18 @@ function ControlsPart() {
           </div>
         </div>
       </Section>
+      <Section title="图标">
+        <div style={{ ...row, color: '#333333' }} data-testid="gallery-icons">
+          {appIconNames.map((name) => (
+            <AppIcon key={name} name={name} size={24} label={name} />
+          ))}
+        </div>
+      </Section>
       <Section title="输入框">
         <MyInput
           controller={phone}
           hint="请输入手机号"
-          leading={<IonIcon icon={phonePortraitOutline} style={{ fontSize: 20, color: '#888888' }} />}
+          leading={<AppIcon name="phonePortrait" size={20} color="#888888" />}
         />
         <MyInput controller={password} hint="请输入密码" obscure />
         <MyInput

@@ -4,8 +4,6 @@
 // sliding switch between a form's phone and e-mail views.
 
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
 import { S } from '../../generated/l10n.ts';
 import { getPlatform } from '../../platform/index.ts';
 import { Holders } from '../../providers/holders.ts';
@@ -15,6 +13,7 @@ import { RadiZuruzaz } from '../../services/cloud_service/radi_zuruzaz.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import type { TextController } from '../../tools/text_controller.ts';
+import { AppIcon } from '../custom_widgets/app_icon.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MyInput } from '../custom_widgets/my_input.tsx';
 import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
@@ -233,7 +232,7 @@ export function FormEnd({ button, actionText, onAction, actionTestId = 'switch-v
 export function BackChevron({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="my-plain-button my-tap login-back" aria-label="返回" data-testid="sub-page-back" onClick={onTap}>
-      <IonIcon icon={chevronBack} style={{ fontSize: 52 * 0.6, color: argb(AppColors.textDark) }} aria-hidden="true" />
+      <AppIcon name="chevronBack" size={52 * 0.6} color={argb(AppColors.textDark)} />
     </button>
   );
 }

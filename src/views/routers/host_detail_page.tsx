@@ -2,8 +2,7 @@
 // switch and two sliders in MB/s. It slides up over the dashboard, which
 // keeps it (and its unsaved edits) until another host is opened.
 
-import { IonButton, IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n.ts';
 import { HostDetailResult, RateLimit } from '../../services/router_service/models/index.ts';
@@ -15,6 +14,7 @@ import { hostRateLabel } from '../../tools/rate_text.ts';
 import { TimeFormat } from '../../tools/time_format.ts';
 import { routerChange, routerQuery } from '../common/settings/router_call.ts';
 import { useSettingsPage } from '../common/settings/settings_page.tsx';
+import { AppIcon } from '../custom_widgets/app_icon.tsx';
 import { MyListLoading } from '../custom_widgets/loading.tsx';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { MyButtonPage } from '../custom_widgets/my_button_page.tsx';
@@ -177,7 +177,7 @@ export function HostDetailPage({ mac, linkType, onBack }: HostDetailPageProps) {
         leading={<span />}
         actions={
           <IonButton fill="clear" color="dark" aria-label="关闭" data-testid="host-detail-close" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={close} />
+            <AppIcon name="close" slot="icon-only" />
           </IonButton>
         }
       />

@@ -3,12 +3,12 @@
 // objects, and the current router must still be marked as current then.
 
 import { Fragment, useState } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { S } from '../../generated/l10n.ts';
 import type { RouterInfo } from '../../models/routers/router_info.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
+import { AppIcon } from '../custom_widgets/app_icon.tsx';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';
 import { MyListItem } from '../custom_widgets/my_list_item.tsx';
@@ -47,7 +47,7 @@ function SwitchSheet({ routers, current, spacing, title, buttonText, onClose, on
         <span style={{ width: 50, flex: 'none' }} />
         <div style={{ flex: 1, textAlign: 'center', ...TextStyles.bigTitleBold }}>{title}</div>
         <button type="button" className="my-plain-button my-tap ion-activatable" aria-label="关闭" onClick={onClose} style={{ width: 50, height: 50, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 25 }}>
-          <IonIcon icon={close} style={{ fontSize: 28 }} aria-hidden="true" />
+          <AppIcon name="close" size={28} />
           <IonRippleEffect type="unbounded" />
         </button>
         <span style={{ width: 15, flex: 'none' }} />
