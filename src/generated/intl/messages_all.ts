@@ -2,24 +2,25 @@
 
 import { initializeInternalMessageLookup, verifiedLocale } from './intl_runtime.ts';
 import type { MessageLookupByLibrary } from './message_lookup.ts';
-import { messages as messagesEn } from './messages_en.ts';
-import { messages as messagesZh } from './messages_zh.ts';
 
-/** Loadable locale names; the catalogues ship with the app, so loading does nothing. */
+type Catalogue = () => MessageLookupByLibrary;
+
+/** The catalogues loaded so far, by locale name. */
+const loaded = new Map<string, Catalogue>();
+
+/**
+ * Loadable locale names. Each catalogue is a module of its own, fetched when
+ * its locale is first loaded: the table's getters hold the same texts as
+ * defaults, so the first start need not carry them twice, and a catalogue
+ * that cannot be fetched leaves the texts at those defaults.
+ */
 const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['en', () => Promise.resolve()],
-  ['zh', () => Promise.resolve()],
+  ['en', () => import('./messages_en.ts').then(({ messages }) => void loaded.set('en', messages), () => undefined)],
+  ['zh', () => import('./messages_zh.ts').then(({ messages }) => void loaded.set('zh', messages), () => undefined)],
 ]);
 
 function _findExact(localeName: string): MessageLookupByLibrary | null {
-  switch (localeName) {
-    case 'en':
-      return messagesEn();
-    case 'zh':
-      return messagesZh();
-    default:
-      return null;
-  }
+  return loaded.get(localeName)?.() ?? null;
 }
 
 function _messagesExistFor(locale: string): boolean {

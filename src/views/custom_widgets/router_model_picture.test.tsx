@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { defaultModelPicture } from '../assets.ts';
+import { defaultModelPicture } from '../model_pictures.ts';
 import { modelPictureHeight, RouterModelPicture } from './router_model_picture.tsx';
 
 describe('the dashboard picture’s height is the room it gets, kept between 200 and 360', () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { defaultModelPicture, modelPicture } from '../assets.ts';
+import { defaultModelPicture, modelPicture } from '../model_pictures.ts';
 import { useMeasuredHeight } from './measured_height.ts';
 
 /** The dashboard's picture height for the room it has: that room, kept between 200 and 360. */

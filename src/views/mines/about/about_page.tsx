@@ -5,7 +5,7 @@ import { getPlatform, type PackageInfo } from '../../../platform/index.ts';
 import { AppColors, argb } from '../../../styles/colors.ts';
 import { Log, stackOf } from '../../../tools/log.ts';
 import { Updater } from '../../../tools/updater.ts';
-import { ShellImages } from '../../assets.ts';
+import aboutIllustration from '../../../../assets/images/about_illustration.svg';
 import { noticeUpdate } from '../../common/update_dialog.tsx';
 import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
 import { MyCard } from '../../custom_widgets/my_card.tsx';
@@ -78,7 +78,7 @@ export function AboutPage() {
       <IonContent>
         <div style={{ padding: '24px 0' }}>
           <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0' }}>
-            <img src={ShellImages.aboutIllustration} width={168} height={198} alt="" draggable={false} />
+            <img src={aboutIllustration} width={168} height={198} alt="" draggable={false} />
           </div>
           <div style={{ height: 24 }} />
           <div style={grey} data-testid="about-name">
