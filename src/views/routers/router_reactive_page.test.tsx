@@ -4,7 +4,7 @@
 // 1 s after that (binding, once per run), and the host details keyed by MAC.
 
 import { act, fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { fakeViewContext, type FakeViewContext } from '../../test_support/fake_view_context.ts';
 import { renderOverlay } from '../../test_support/overlay_content.tsx';
 import { pageFixture } from '../../test_support/page_fixture.tsx';
@@ -14,6 +14,12 @@ import { RouterInfo } from '../../models/routers/router_info.ts';
 import { RoutersHomePage } from './routers_home_page.tsx';
 
 const fixture = pageFixture({ router: true, broker: true, cloud: true });
+
+// The tab loads the dashboard's code when it first shows it; loaded here, so
+// that a loaded machine's first compile of it does not count against a test.
+beforeAll(async () => {
+  await import('./router_reactive_page.tsx');
+}, 60_000);
 
 /** The types of the router commands received since the journal was last emptied, in order. */
 async function commands(): Promise<string[]> {
