@@ -44,7 +44,7 @@ export default tseslint.config(
               allowTypeImports: true,
               allowImportNames: [
                 'IonApp', 'IonRouterOutlet', 'IonPage', 'IonContent', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons',
-                'IonButton', 'IonFooter', 'IonRippleEffect',
+                'IonFooter', 'IonRippleEffect',
                 'setupIonicReact', 'useIonRouter', 'createAnimation', 'isPlatform', 'getPlatforms',
                 'useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave',
               ],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { AppIcon } from './app_icon.tsx';
 import { elevationShadow } from './geometry.ts';
@@ -21,9 +21,11 @@ export function MyAppBar({ title, actions, elevation = 2.0, leading, leadingWidt
   const page = usePageScope();
   const back =
     page !== null && page.canClose() ? (
-      <IonButton fill="clear" color="dark" aria-label="返回" data-testid="app-bar-back" onClick={() => page.close()}>
-        <AppIcon name="arrowBack" slot="icon-only" />
-      </IonButton>
+      // A button of our own: Ionic's button element would come with the first start for this arrow alone.
+      <button type="button" className="my-app-bar-back my-plain-button my-tap ion-activatable" aria-label="返回" data-testid="app-bar-back" onClick={() => page.close()}>
+        <AppIcon name="arrowBack" />
+        <IonRippleEffect type="unbounded" />
+      </button>
     ) : null;
   return (
     <IonHeader

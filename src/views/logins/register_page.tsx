@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../custom_widgets/ionic/ion_button.ts';
 import { S } from '../../generated/l10n.ts';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';

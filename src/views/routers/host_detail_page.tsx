@@ -2,7 +2,7 @@
 // switch and two sliders in MB/s. It slides up over the dashboard, which
 // keeps it (and its unsaved edits) until another host is opened.
 
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../custom_widgets/ionic/ion_button.ts';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n.ts';
 import { HostDetailResult, RateLimit } from '../../services/router_service/models/index.ts';

@@ -3,7 +3,8 @@
 // the local network that the account has not bound.
 
 import { useState } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../../custom_widgets/ionic/ion_button.ts';
 import { S } from '../../../generated/l10n.ts';
 import { RouterInfo } from '../../../models/routers/router_info.ts';
 import { Holders } from '../../../providers/holders.ts';

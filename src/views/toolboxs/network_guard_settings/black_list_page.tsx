@@ -3,7 +3,8 @@
 // change the router took, and the selection starts empty with each load.
 
 import { useState } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton } from '../../custom_widgets/ionic/ion_button.ts';
 import { DeviceInfo } from '../../../models/routers/device_info.ts';
 import { AntiStealItem, type AntiStealList } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';

@@ -4,7 +4,8 @@
 // starts with nothing chosen.
 
 import { useState } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton } from '../../custom_widgets/ionic/ion_button.ts';
 import { DeleteParentalControlHost, type ParentalControlHost, type ParentalControlInfo } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { AppColors, argb } from '../../../styles/colors.ts';
