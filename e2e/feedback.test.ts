@@ -6,7 +6,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { busyIndicator, closeApp, consented, openApp, openDialog, tap, type AppPage } from './support/app.ts';
 import { openTab, routePage, whenHome } from './support/navigation.ts';
-import { jpegSize, pickFile, pictureFiles, pictureOf, type Picture } from './support/pictures.ts';
+import { jpegSize, pickFile, pictureBytes, pictureFiles, pictureOf, type Picture } from './support/pictures.ts';
 import { LAB_OWNER, loggedIn } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 import type { Locator } from 'playwright-core';
@@ -92,11 +92,8 @@ test('the camera\'s photo is at most 1600 wide at quality 70; the album\'s is ke
   const page = await feedbackPage();
   await addPicture(page, '拍摄照片', await pictureOf(app.page, 2400, 1200));
   await addPicture(page, '从相册选择', await pictureOf(app.page, 1800, 900, 'image/png'));
-  const sizes = await app.page.evaluate(async (paths) => {
-    const files = (globalThis as unknown as { kessuPlatform: { files: { readBytes(p: string): Promise<Uint8Array> } } }).kessuPlatform.files;
-    return Promise.all(paths.map(async (p) => [...(await files.readBytes(p))]));
-  }, await pictureFiles(app.page));
-  const byKind = sizes.map((bytes) => jpegSize(Uint8Array.from(bytes))).sort((a, b) => a.width - b.width);
+  const pictures = await Promise.all((await pictureFiles(app.page)).map((p) => pictureBytes(app.page, p)));
+  const byKind = pictures.map((bytes) => jpegSize(bytes)).sort((a, b) => a.width - b.width);
   expect(byKind).toEqual([
     { width: 1600, height: 800 },
     { width: 1800, height: 900 },

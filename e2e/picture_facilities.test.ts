@@ -7,7 +7,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImagePickOptions, Platform } from '../src/platform/types.ts';
 import { closeApp, openApp, tap, type AppPage } from './support/app.ts';
-import { cropScreen, jpegSize, pictureOf, type Picture } from './support/pictures.ts';
+import { cropScreen, jpegSize, pictureBytes, pictureFiles, pictureOf, type Picture } from './support/pictures.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile(null);
@@ -15,7 +15,7 @@ let app: AppPage;
 
 afterEach(() => closeApp(app));
 
-type Window = { kessuPlatform: Platform & { files: { list(folder: string): string[] } } };
+type Window = { kessuPlatform: Platform };
 
 /** Starts a pick in the page, answers the file dialog with `picture`, and reads the JPEG the picker made. */
 async function picked(page: Page, options: ImagePickOptions, picture: Picture): Promise<{ path: string; bytes: Buffer }> {
@@ -23,8 +23,7 @@ async function picked(page: Page, options: ImagePickOptions, picture: Picture): 
   const path = page.evaluate((o) => (globalThis as unknown as Window).kessuPlatform.imagePicker.pick(o), options);
   await (await chooser).setFiles(picture);
   const made = (await path)!;
-  const bytes = await page.evaluate(async (p) => [...(await (globalThis as unknown as Window).kessuPlatform.files.readBytes(p))], made);
-  return { path: made, bytes: Buffer.from(bytes) };
+  return { path: made, bytes: await pictureBytes(page, made) };
 }
 
 /** The colour at (x, y) of the picture file, as the browser decodes it. */
@@ -83,37 +82,36 @@ test('a picked picture is scaled down to the asked width, never up, and written 
   expect(jpegSize(png.bytes)).toEqual({ width: 300, height: 500 });
   const [r, g, b] = await colourAt(page, png.path, 2, 2);
   expect(Math.min(r!, g!, b!)).toBeGreaterThan(245);
-  expect(await page.evaluate(() => (globalThis as unknown as Window).kessuPlatform.files.list('/pictures/'))).toHaveLength(4);
+  expect(await pictureFiles(page)).toHaveLength(4);
 });
 
 test('the crop screen gives the largest square, after a quarter turn too; Escape cancels; only the app\'s own copies are deleted', async () => {
   const page = await started();
   const { path } = await picked(page, { source: 'album' }, await halves(page));
-  const crop = (text: string) =>
+  const crop = () =>
     page.evaluate(
-      ({ p, t }) => (globalThis as unknown as Window).kessuPlatform.imageCropper.cropSquare(p, { quality: 90, title: t, doneText: '完成', cancelText: '取消', rotateText: '旋转', resetText: '还原' }),
-      { p: path, t: text },
+      (p) => (globalThis as unknown as Window).kessuPlatform.imageCropper.cropSquare(p, { quality: 90, title: '裁剪图片', doneText: '完成', cancelText: '取消', rotateText: '旋转', resetText: '还原' }),
+      path,
     );
-  const read = (p: string) => page.evaluate(async (q) => [...(await (globalThis as unknown as Window).kessuPlatform.files.readBytes(q))], p);
 
-  const square = crop('裁剪图片');
+  const square = crop();
   await cropScreen(page).waitFor();
   await tap(page, cropScreen(page).getByTestId('crop-done'));
   const squarePath = (await square)!;
-  expect(jpegSize(Buffer.from(await read(squarePath)))).toEqual({ width: 200, height: 200 });
+  expect(jpegSize(await pictureBytes(page, squarePath))).toEqual({ width: 200, height: 200 });
   // The middle 200 of the 300: red on the left, blue on the right.
   expect([red(await colourAt(page, squarePath, 20, 100)), blue(await colourAt(page, squarePath, 180, 100))]).toEqual([true, true]);
 
-  const turned = crop('裁剪图片');
+  const turned = crop();
   await cropScreen(page).waitFor();
   await tap(page, cropScreen(page).getByTestId('crop-rotate'));
   await tap(page, cropScreen(page).getByTestId('crop-done'));
   const turnedPath = (await turned)!;
-  expect(jpegSize(Buffer.from(await read(turnedPath)))).toEqual({ width: 200, height: 200 });
+  expect(jpegSize(await pictureBytes(page, turnedPath))).toEqual({ width: 200, height: 200 });
   // Turned to the left as the screen showed it: the right half on top, the left half below.
   expect([blue(await colourAt(page, turnedPath, 100, 20)), red(await colourAt(page, turnedPath, 100, 180))]).toEqual([true, true]);
 
-  const cancelled = crop('裁剪图片');
+  const cancelled = crop();
   await cropScreen(page).waitFor();
   await page.keyboard.press('Escape');
   expect(await cancelled).toBeNull();

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { Files } from '../../src/platform/types.ts';
 import { tap } from './app.ts';
 
 // Pictures for the journeys that pick them: made by the browser itself (a
@@ -68,9 +69,18 @@ export async function pickFile(page: Page, opener: Parameters<typeof tap>[1], pi
   await (await chooser).setFiles(picture);
 }
 
+/** The browser's in-memory files, as the page holds them. */
+type PageFiles = { kessuPlatform: { files: Files & { list(folder: string): string[] } } };
+
 /** The picture files the app keeps (the browser's in-memory files under "/pictures/"). */
 export function pictureFiles(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { kessuPlatform: { files: { list(folder: string): string[] } } }).kessuPlatform.files.list('/pictures/'));
+  return page.evaluate(() => (globalThis as unknown as PageFiles).kessuPlatform.files.list('/pictures/'));
+}
+
+/** The bytes of the app's picture file at `path`, read in the page. */
+export async function pictureBytes(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (p) => [...(await (globalThis as unknown as PageFiles).kessuPlatform.files.readBytes(p))], path);
+  return Buffer.from(bytes);
 }
 
 /** The crop screen, once shown. */

@@ -4,12 +4,13 @@
 
 import type { HttpClient, LoadedPicture, NetworkPictureOptions, NetworkPictures } from './types.ts';
 
-const PICTURE_TIMEOUTS = { connectMs: 15000, sendMs: 15000, receiveMs: 60000 };
+/** How long a picture may take to connect, to send its request and to arrive. */
+export const PICTURE_TIMEOUTS = { connectMs: 15000, sendMs: 15000, receiveMs: 60000 };
 /** Far above any avatar, still bounded: the picture is held whole in memory. */
-export const PICTURE_MAX_BYTES = 32 * 1024 * 1024;
+const PICTURE_MAX_BYTES = 32 * 1024 * 1024;
 
 /** The picture's media type from the reply, when it names an image type. */
-export function pictureTypeOf(headers: Record<string, string>): string {
+function pictureTypeOf(headers: Record<string, string>): string {
   const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   return type.startsWith('image/') ? type : '';
 }

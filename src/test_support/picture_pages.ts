@@ -4,15 +4,15 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FileStore } from '../tools/file_store.ts';
+import { LAB_OWNER } from './holders_suite.ts';
 import type { PageFixture } from './page_fixture.tsx';
 
-export const LAB_ACCOUNT = 'owner@lab.test';
 const LAB_APP_UUID = '3b9d6c1a-52e4-4f0b-8a7d-1c2e3f4a5b60';
 
 /** The lab account logged in, with a fresh token of the lab cloud; `profile` loads its profile as a login does. */
 export async function loggedIn(f: PageFixture, { profile = false }: { profile?: boolean } = {}): Promise<void> {
   const store = await FileStore.getInstance();
-  await store.setLoginInfos(await f.lab.issueToken(LAB_ACCOUNT), LAB_APP_UUID, LAB_ACCOUNT);
+  await store.setLoginInfos(await f.lab.issueToken(LAB_OWNER), LAB_APP_UUID, LAB_OWNER);
   f.holders.logins.isLogined = true;
   if (profile) await f.holders.mines.readyForLogin();
 }

@@ -1,6 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { HttpNetworkPictures, objectUrlPicture } from '../http_pictures.ts';
+import { HttpNetworkPictures, objectUrlPicture, PICTURE_TIMEOUTS } from '../http_pictures.ts';
 import type { HttpClient, LoadedPicture, NetworkPictureOptions, NetworkPictures } from '../types.ts';
 
 // Pictures on the phone. Under the system's trust store the file plugin
@@ -44,8 +44,8 @@ export class NativeNetworkPictures implements NetworkPictures {
         directory: Directory.Cache,
         recursive: true,
         progress: onProgress !== undefined,
-        connectTimeout: 15000,
-        readTimeout: 60000,
+        connectTimeout: PICTURE_TIMEOUTS.connectMs,
+        readTimeout: PICTURE_TIMEOUTS.receiveMs,
       });
       // The plugin cannot stop a download under way: a cancelled one is thrown away when it ends.
       if (options.signal?.aborted) {

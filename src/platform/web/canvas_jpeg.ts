@@ -5,22 +5,22 @@
  * The most pixels one canvas is given. iOS's WebView refuses larger canvases
  * (4096 × 4096); a bigger photo is scaled down to fit instead of failing.
  */
-export const MAX_CANVAS_PIXELS = 4096 * 4096;
+const MAX_CANVAS_PIXELS = 4096 * 4096;
 
 /** The quality used when none was asked for (the browsers' own default). */
-export const DEFAULT_JPEG_QUALITY = 92;
+const DEFAULT_JPEG_QUALITY = 92;
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
 
 /** The picture's size after scaling it down to `maxWidth` (never up) and into the canvas limit, aspect kept. */
-export function scaledSize(source: Size, maxWidth?: number, maxPixels: number = MAX_CANVAS_PIXELS): Size {
+function scaledSize(source: Size, maxWidth?: number): Size {
   let scale = 1;
   if (maxWidth !== undefined && maxWidth > 0 && source.width > maxWidth) scale = maxWidth / source.width;
   const pixels = source.width * scale * source.height * scale;
-  if (pixels > maxPixels) scale *= Math.sqrt(maxPixels / pixels);
+  if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
   return {
     width: Math.max(1, Math.round(source.width * scale)),
     height: Math.max(1, Math.round(source.height * scale)),
@@ -28,7 +28,7 @@ export function scaledSize(source: Size, maxWidth?: number, maxPixels: number = 
 }
 
 /** The picture as the screen shows it: upright by its EXIF orientation. */
-export async function decodePicture(blob: Blob): Promise<ImageBitmap> {
+async function decodePicture(blob: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (e) {

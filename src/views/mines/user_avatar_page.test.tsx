@@ -5,7 +5,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect, test } from 'vitest';
 import { pageFixture, type PageFixture } from '../../test_support/page_fixture.tsx';
-import { albumFiles, albumPhoto as photoFile, keptPictures, LAB_ACCOUNT as ACCOUNT, loggedIn } from '../../test_support/picture_pages.ts';
+import { LAB_OWNER as ACCOUNT } from '../../test_support/holders_suite.ts';
+import { albumFiles, albumPhoto as photoFile, keptPictures, loggedIn } from '../../test_support/picture_pages.ts';
 import { until } from '../../test_support/until.ts';
 
 const fixture = pageFixture({ router: true, cloud: true });

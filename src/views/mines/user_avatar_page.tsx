@@ -67,10 +67,8 @@ export function UserAvatarPage() {
       kept.current = '';
       return;
     }
-    if (cropped !== kept.current) {
-      void discard(picked);
-      kept.current = cropped;
-    }
+    void discard(picked);
+    kept.current = cropped;
     const busy = new MyDialog(context);
     busy.showLoading({ message: '正在上传' });
     try {

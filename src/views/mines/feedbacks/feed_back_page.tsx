@@ -13,6 +13,7 @@ import { TextStyles } from '../../../styles/text_styles.ts';
 import { textForm } from '../../../tools/exception.ts';
 import { Log, stackOf } from '../../../tools/log.ts';
 import { TextController } from '../../../tools/text_controller.ts';
+import { usePageLife } from '../../common/settings/page_life.ts';
 import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
 import { MyButtonPage } from '../../custom_widgets/my_button_page.tsx';
 import { MyCard } from '../../custom_widgets/my_card.tsx';
@@ -116,7 +117,7 @@ export function FeedBackPage() {
   const [picList, setPicList] = useState<readonly string[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const listed = useRef<readonly string[]>([]);
-  const open = useRef(true);
+  const life = usePageLife();
 
   const setPictures = (next: readonly string[]) => {
     listed.current = next;
@@ -125,16 +126,14 @@ export function FeedBackPage() {
 
   // Closing the page deletes the pictures still listed (their uploads are over by then).
   useEffect(() => {
-    open.current = true;
     return () => {
-      open.current = false;
       for (const path of listed.current) discard(path);
     };
   }, []);
 
   const addPicture = () => {
     new PickImageDialog(context).showDialog((path) => {
-      if (!open.current || listed.current.length >= MAX_FEEDBACK_PICTURES) {
+      if (!life.isOpen || listed.current.length >= MAX_FEEDBACK_PICTURES) {
         discard(path);
         return;
       }
@@ -176,7 +175,7 @@ export function FeedBackPage() {
       context.toast(textForm(e));
       busy.close();
     } finally {
-      if (open.current) setSubmitting(false);
+      if (life.isOpen) setSubmitting(false);
     }
   };
 
