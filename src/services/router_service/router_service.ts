@@ -9,6 +9,7 @@ import { getPlatform } from '../../platform/index.ts';
 import { AppException, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { isThenable } from '../../tools/is_thenable.ts';
+import { loadOnce } from '../../tools/load_once.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import { LocalRouterService } from './local_router_service.ts';
@@ -111,14 +112,7 @@ function deliver<T>(callback: RouterCallback<T>, data: T | null, error: unknown)
  * the broker: a new user has no router to reach that way, and a phone on its
  * router's network talks to it directly. One load, so sends keep their order.
  */
-let mqttModule: Promise<typeof import('./mqtt_router_service.ts')> | null = null;
-function mqttTransport(): Promise<typeof import('./mqtt_router_service.ts')> {
-  mqttModule ??= import('./mqtt_router_service.ts').catch((e: unknown) => {
-    mqttModule = null;
-    throw e;
-  });
-  return mqttModule;
-}
+const mqttTransport: () => Promise<typeof import('./mqtt_router_service.ts')> = loadOnce(() => import('./mqtt_router_service.ts'));
 
 const hasError = (error: unknown): boolean => error !== null && error !== undefined;
 

@@ -8,6 +8,7 @@
 
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { loadOnce } from '../../tools/load_once.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import { MyAppBar } from './my_app_bar.tsx';
 import { MyTips } from './tips.tsx';
@@ -35,17 +36,7 @@ export function lazyComponent<K extends string, P extends object>(
   name: K,
   failedView: ComponentType,
 ): LazyComponent<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const load = (): Promise<ComponentType<P>> => {
-    loading ??= importModule().then(
-      (module) => module[name],
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const load = loadOnce((): Promise<ComponentType<P>> => importModule().then((module) => module[name]));
   // React keeps the outcome of a lazy component for good; after a failure, the
   // page that showed it hands a fresh one to the next opening when it closes.
   let failed = false;

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { loadOnce } from '../../tools/load_once.ts';
 import { Log, stackOf } from '../../tools/log.ts';
 import type { CloseReason } from '../../tools/view_context.ts';
 import type { OverlayEntry, OverlayStack } from './overlay_stack.ts';
@@ -54,16 +55,8 @@ function reasonOf(role: string | undefined): CloseReason {
 type IonicOverlays = typeof import('./ionic/ion_overlays.ts');
 type OverlayElement = HTMLIonModalElement | HTMLIonLoadingElement;
 
-let ionicOverlaysModule: Promise<IonicOverlays> | null = null;
-
 /** Ionic's overlay elements, loaded with the first overlay (a failed load is tried again with the next). */
-function ionicOverlays(): Promise<IonicOverlays> {
-  ionicOverlaysModule ??= import('./ionic/ion_overlays.ts').catch((e: unknown) => {
-    ionicOverlaysModule = null;
-    throw e;
-  });
-  return ionicOverlaysModule;
-}
+const ionicOverlays: () => Promise<IonicOverlays> = loadOnce(() => import('./ionic/ion_overlays.ts'));
 
 /** Ionic's element for a request; what a modal draws goes into `content`. */
 function makeElement(ionic: IonicOverlays, request: OverlayEntry['request'], content: HTMLElement, attrs: Record<string, string>): Promise<OverlayElement> {
