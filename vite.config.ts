@@ -2,8 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { devProxy } from './scripts/dev_proxy.ts';
-import { firstStartChunk } from './scripts/first_start_chunk.ts';
-import { ionIconFromCore, ionicComponentsSideEffects, ionicPureCalls } from './scripts/ionic_side_effects.ts';
+import { bundledResolve, bundlerOptions } from './scripts/bundling.ts';
 
 // The installed version the app reports where the platform cannot tell it (browser, Node).
 process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -11,7 +10,7 @@ process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.jso
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   publicDir: false,
-  resolve: { alias: ionIconFromCore },
+  resolve: bundledResolve,
   server: {
     host: '127.0.0.1',
     proxy: devProxy(),
@@ -25,7 +24,7 @@ export default defineConfig(({ mode }) => ({
     // Maps for the builds run against the lab; a production build ships its code without its sources.
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects(), manualPureFunctions: ionicPureCalls }, output: { codeSplitting: firstStartChunk() } },
+    rolldownOptions: bundlerOptions(),
   },
   test: {
     projects: [

@@ -13,8 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type ProxyOptions } from 'vite';
 import { startLab, type Lab } from '../lab/index.ts';
 import { devProxy } from '../scripts/dev_proxy.ts';
-import { firstStartChunk } from '../scripts/first_start_chunk.ts';
-import { ionIconFromCore, ionicComponentsSideEffects, ionicPureCalls } from '../scripts/ionic_side_effects.ts';
+import { bundledResolve, bundlerOptions } from '../scripts/bundling.ts';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts';
 import { encodeTagged } from '../src/platform/tagged_value.ts';
 
@@ -195,13 +194,13 @@ export async function benchAppStart(): Promise<string[]> {
       plugins: [react()],
       publicDir: false,
       logLevel: 'silent',
-      resolve: { alias: ionIconFromCore },
+      resolve: bundledResolve,
       // Built as the app is: only the Ionic components it uses, its start in one chunk.
       build: {
         outDir: blankBuild,
         emptyOutDir: true,
         chunkSizeWarningLimit: 4000,
-        rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffects(), manualPureFunctions: ionicPureCalls }, output: { codeSplitting: firstStartChunk() } },
+        rolldownOptions: bundlerOptions(),
       },
     });
     lab = await startLab({ router: true, broker: true, cloud: true, control: true });

@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { closeApp, consented, openApp, openDialog, tap, whenToastsGone, type AppPage } from './support/app.ts';
 import { cloudCalls, journalMark } from './support/lab_journal.ts';
-import { openTab, whenHome } from './support/navigation.ts';
+import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { fill, front, press } from './support/login_screen.ts';
 import { knowsRouter, LAB_OWNER, LAB_PASSWORD, LAB_ROUTER, LAB_SECOND_ROUTER, loggedIn, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
@@ -32,7 +32,7 @@ describe('the no-router page', () => {
     await whenToastsGone(page);
 
     await tap(page, body.getByRole('button', { name: '立即登录' }));
-    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
+    await routePage(page, 'login').waitFor();
   });
 
   test('on Wi-Fi with no router answering: a scan finds nothing', async () => {

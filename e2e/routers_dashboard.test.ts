@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { busyIndicator, closeApp, openApp, openSheet, tap, type AppPage } from './support/app.ts';
 import { journalMark, routerAnswer, routerCommands, routerSettings } from './support/lab_journal.ts';
-import { openTab, whenHome } from './support/navigation.ts';
+import { openTab, routePage, whenHome } from './support/navigation.ts';
 import { LAB_OWNER, LAB_ROUTER, LAB_SECOND_ROUTER, openAppWithRouter, routerSeed, whenRouterCurrent, type DevApp } from './support/session.ts';
 import { stackForFile } from './support/stack.ts';
 
@@ -110,7 +110,7 @@ describe('the operate block', () => {
       ['详情', 'routerinfo'],
     ] as const) {
       await tap(page, page.getByRole('button', { name: label }));
-      const shown = page.locator(`[data-testid="${route}-page"]:not(.ion-page-hidden)`);
+      const shown = routePage(page, route);
       await shown.waitFor();
       await tap(page, shown.getByTestId('app-bar-back'));
       await shown.waitFor({ state: 'hidden' });

@@ -20,8 +20,6 @@ export const APP_TITLE = 'KESSU WiFi';
 export interface NamedRoute {
   /** The name screens push ("wifisetting"); the page's address is "/" + the name. */
   readonly name: string;
-  /** The page the route opens. */
-  readonly page: string;
   /** A new page for every push. */
   readonly build: () => ReactNode;
 }
@@ -32,7 +30,7 @@ export interface NamedRoute {
  */
 function built<K extends string>(name: string, page: K, importModule: () => Promise<{ readonly [n in K]: ComponentType }>): NamedRoute {
   const Page = lazyPage(importModule, page);
-  return { name, page, build: () => <Page /> };
+  return { name, build: () => <Page /> };
 }
 
 /** The 23 named routes, in the order of the table. */

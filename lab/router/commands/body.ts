@@ -76,11 +76,12 @@ export function decimal(input: Body, key: string): string {
   return value;
 }
 
-/** "HH:mm", two digits each. */
-export function clockTime(input: Body, key: string): string {
+/** "HH:mm", two digits each; with `seconds`, "HH:mm:ss" too. */
+export function clockTime(input: Body, key: string, options: { seconds?: boolean } = {}): string {
   const value = text(input, key);
-  const match = /^([0-9]{2}):([0-9]{2})$/.exec(value);
-  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) throw new BadData(`"${key}" must be HH:mm`);
+  const match = /^([0-9]{2}):([0-9]{2})(?::([0-9]{2}))?$/.exec(value);
+  const badSeconds = match?.[3] !== undefined && (options.seconds !== true || Number(match[3]) > 59);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59 || badSeconds) throw new BadData(`"${key}" must be HH:mm`);
   return value;
 }
 

@@ -203,18 +203,9 @@ function readSchedule(router: LabRouter, value: unknown, at: string): Schedule {
     id: optText(input, 'id') ?? nextId(router, 'rebootSchedule'),
     status: oneOf(input, 'status', onOff),
     repeat: { type: optText(repeat, 'type') ?? '', weekdays: weekdays(repeat, 'weekdays') },
-    time: rebootTime(input),
+    // "HH:mm", or "HH:mm:ss" as the router itself may list a time.
+    time: clockTime(input, 'time', { seconds: true }),
   };
-}
-
-/** "HH:mm", or "HH:mm:ss" as the router itself may list a time. */
-function rebootTime(input: Body): string {
-  const value = text(input, 'time');
-  if (/^[0-9]{2}:[0-9]{2}:[0-9]{2}$/.test(value) && Number(value.slice(6)) <= 59) {
-    clockTime({ time: value.slice(0, 5) }, 'time');
-    return value;
-  }
-  return clockTime(input, 'time');
 }
 
 export const updateCronReboot: RouterCommand = {

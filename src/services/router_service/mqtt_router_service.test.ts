@@ -8,7 +8,8 @@ import { AppException, textForm } from '../../tools/exception.ts';
 import { FileStore } from '../../tools/file_store.ts';
 import { Log } from '../../tools/log.ts';
 import { Data, WifiInfo, type Json } from './models/index.ts';
-import { MqttRouterService, mqttTexts } from './mqtt_router_service.ts';
+import { MqttRouterService } from './mqtt_router_service.ts';
+import { mqttTexts } from './mqtt_texts.ts';
 
 const appUUID = '0f8e9d7c-6b5a-4321-9fed-cba987654321';
 

@@ -52,8 +52,6 @@ export interface MqttCommand {
   callback: MqttReplyHandler;
 }
 
-export { mqttTexts };
-
 const replyTimeoutMs = 15000;
 const sweepEveryMs = 1000;
 /** How long after their registration the sequences of answered requests are remembered, so that late and duplicate replies are known. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { AppColors, argb } from '../../styles/colors.ts';
-import { AppIcon } from './app_icon.tsx';
+import { IconButton } from './close_button.tsx';
 import { elevationShadow } from './geometry.ts';
 import { usePageScope } from './router_navigation.tsx';
 import './custom_widgets.css';
@@ -22,10 +22,7 @@ export function MyAppBar({ title, actions, elevation = 2.0, leading, leadingWidt
   const back =
     page !== null && page.canClose() ? (
       // A button of our own: Ionic's button element would come with the first start for this arrow alone.
-      <button type="button" className="my-app-bar-back my-plain-button my-tap ion-activatable" aria-label="返回" data-testid="app-bar-back" onClick={() => page.close()}>
-        <AppIcon name="arrowBack" />
-        <IonRippleEffect type="unbounded" />
-      </button>
+      <IconButton icon="arrowBack" label="返回" className="my-app-bar-back" testId="app-bar-back" onTap={() => page.close()} />
     ) : null;
   return (
     <IonHeader

@@ -34,7 +34,7 @@ export const overlayAttribute = 'data-my-overlay';
 /** Set on an overlay once it has been presented. */
 export const presentedAttribute = 'data-my-presented';
 
-/** The overlays Ionic is still moving in or out (one token each). */
+/** The overlays Ionic is still moving in or out (each by its content element). */
 const moving = new Set<object>();
 
 /**
@@ -102,7 +102,6 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   const { id, request, closing } = entry;
   const isOpen = closing === null;
   const [presented, setPresented] = useState(false);
-  const [token] = useState(() => ({}));
   // What a dialog, sheet or page draws; Ionic places this element in its modal.
   const [content] = useState(() => document.createElement('div'));
   // Completes once the element has been presented (null: there is none, nor will be).
@@ -112,9 +111,9 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
   // On its way in or out until it has moved in and stays open; an unmount ends it too.
   useEffect(() => {
     if (presented && isOpen) return;
-    moving.add(token);
-    return () => void moving.delete(token);
-  }, [token, presented, isOpen]);
+    moving.add(content);
+    return () => void moving.delete(content);
+  }, [content, presented, isOpen]);
 
   // Made and presented once; taken out of the page if the view goes first.
   useEffect(() => {
@@ -125,7 +124,8 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
       .then(async (el) => {
         made = el;
         if (el === null) return null;
-        if (gone) {
+        // A close that came while Ionic made the element: it is never shown.
+        if (gone || closed.current) {
           el.remove();
           return null;
         }
@@ -148,7 +148,7 @@ function Overlay({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack })
       });
     return () => {
       gone = true;
-      if (made?.isConnected === true) made.remove();
+      made?.remove();
     };
     // The request of an entry never changes.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps

@@ -8,7 +8,7 @@ import { useNotifier } from '../../providers/use_notifier.ts';
 import type { CapabilitiesResult } from '../../services/router_service/models/index.ts';
 import { AppColors, argb } from '../../styles/colors.ts';
 import { TextStyles } from '../../styles/text_styles.ts';
-import { CrossFade } from '../common/settings/settings_page.tsx';
+import { CrossFade } from '../common/settings/cross_fade.tsx';
 import { MyAppBar } from '../custom_widgets/my_app_bar.tsx';
 import { MyCard } from '../custom_widgets/my_card.tsx';
 import { MyGradientButton } from '../custom_widgets/my_gradient_button.tsx';

@@ -16,8 +16,6 @@ import { usePageLife, type PageLife } from './page_life.ts';
 import { runChange, type ChangePlan } from './run_change.ts';
 import { CrossFade } from './cross_fade.tsx';
 
-export { CrossFade };
-
 /** The snapshot text of a record: the JSON of its writer, or of the value itself. */
 export function jsonForm(record: unknown): string {
   const writer = (record as { toJson?: () => unknown } | null)?.toJson;
