@@ -4,12 +4,13 @@ import type { DeviceInfo } from '../../models/routers/device_info.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { hostsAtOpening } from './host_choice.ts';
 import { HOST_ROW, HostSheet, type HostSelection } from './host_sheet.tsx';
-import { pickerBottomSpace, pickerSheetHeight } from './picker_sheet.tsx';
+import { pickerSheetHeight } from './picker_sheet.tsx';
+import { toggled } from './settings/chosen_list.ts';
 
 /** Several hosts in the order they were ticked: a tap ticks a host or takes it out. */
 const severalHosts: HostSelection<readonly DeviceInfo[]> = {
   initial: [],
-  tap: (was, host) => (was.includes(host) ? was.filter((h) => h !== host) : [...was, host]),
+  tap: (was, host) => toggled(was, host),
   ticked: (chosen, host) => chosen.includes(host),
   ready: (chosen) => chosen.length > 0,
 };
@@ -31,7 +32,6 @@ export class DeviceMultiSelectDialog extends MyDialog {
         hosts={hosts}
         excluded={excluded}
         selection={severalHosts}
-        bottomSpace={pickerBottomSpace()}
         onClose={() => this.close()}
         onConfirm={(chosen) => {
           this.close();

@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../../models/routers/device_info.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { hostsAtOpening, sameMac } from './host_choice.ts';
 import { HOST_ROW, HostSheet, type HostSelection } from './host_sheet.tsx';
-import { pickerBottomSpace, pickerSheetHeight } from './picker_sheet.tsx';
+import { pickerSheetHeight } from './picker_sheet.tsx';
 
 /** One host at a time: a tap chooses the host of its row. */
 const oneHost = (initial: DeviceInfo | null): HostSelection<DeviceInfo | null> => ({
@@ -32,7 +32,6 @@ export class DeviceSelectDialog extends MyDialog {
         hosts={hosts}
         excluded={excluded}
         selection={oneHost(initial)}
-        bottomSpace={pickerBottomSpace()}
         onClose={() => this.close()}
         onConfirm={(host) => {
           this.close();

@@ -29,18 +29,16 @@ export interface HostSheetProps<S> {
   hosts: readonly DeviceInfo[];
   excluded: readonly DeviceInfo[];
   selection: HostSelection<S>;
-  bottomSpace: number;
   onClose: () => void;
   onConfirm: (selection: S) => void;
 }
 
-export function HostSheet<S>({ title, testId, confirmText, hosts, excluded, selection, bottomSpace, onClose, onConfirm }: HostSheetProps<S>) {
+export function HostSheet<S>({ title, testId, confirmText, hosts, excluded, selection, onClose, onConfirm }: HostSheetProps<S>) {
   const [chosen, setChosen] = useState<S>(selection.initial);
   return (
     <PickerSheet
       title={title}
       testId={testId}
-      bottomSpace={bottomSpace}
       confirmText={confirmText}
       onClose={onClose}
       onConfirm={selection.ready(chosen) ? () => onConfirm(chosen) : undefined}

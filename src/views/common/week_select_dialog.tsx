@@ -7,7 +7,8 @@ import { TimeFormat } from '../../tools/time_format.ts';
 import { MyDialog } from '../custom_widgets/my_dialog.tsx';
 import { MyListItem } from '../custom_widgets/my_list_item.tsx';
 import { MyRadioButton } from '../custom_widgets/my_radio_button.tsx';
-import { PickerSheet, pickerBottomSpace, pickerSheetHeight } from './picker_sheet.tsx';
+import { PickerSheet, pickerSheetHeight } from './picker_sheet.tsx';
+import { toggled } from './settings/chosen_list.ts';
 
 /** The height the sheet allows a day row. */
 const DAY_ROW = 47;
@@ -24,7 +25,6 @@ export class WeekSelectDialog extends MyDialog {
     await this.showSheet(
       <WeekSheet
         current={current}
-        bottomSpace={pickerBottomSpace()}
         onClose={() => this.close()}
         onConfirm={(days) => {
           this.close();
@@ -43,20 +43,18 @@ export class WeekSelectDialog extends MyDialog {
 
 interface WeekSheetProps {
   current: string;
-  bottomSpace: number;
   onClose: () => void;
   onConfirm: (days: string) => void;
 }
 
-function WeekSheet({ current, bottomSpace, onClose, onConfirm }: WeekSheetProps) {
+function WeekSheet({ current, onClose, onConfirm }: WeekSheetProps) {
   const [days, setDays] = useState<readonly number[]>(() => preselectedDays(current));
   const text = WeekSelectDialog._convertToString(days);
-  const toggle = (day: number) => setDays((was) => (was.includes(day) ? was.filter((d) => d !== day) : [...was, day].sort((a, b) => a - b)));
+  const toggle = (day: number) => setDays((was) => toggled(was, day).sort((a, b) => a - b));
   return (
     <PickerSheet
       title="选择重复周期"
       testId="week-select-sheet"
-      bottomSpace={bottomSpace}
       confirmText="确认选择"
       onClose={onClose}
       onConfirm={text === current ? undefined : () => onConfirm(text)}

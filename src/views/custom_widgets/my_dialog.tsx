@@ -12,7 +12,7 @@ import { MyGradientButton } from './my_gradient_button.tsx';
 import { MyInput } from './my_input.tsx';
 import { MyListItem } from './my_list_item.tsx';
 import { useOverlayOpen } from './overlay_host.tsx';
-import { readScreenMetrics } from './screen_metrics.ts';
+import { readScreenMetrics, sheetBottomSpace } from './screen_metrics.ts';
 
 export interface ShowOptions {
   /** The close button, and a tap outside closes the dialog. Default true. */
@@ -85,7 +85,7 @@ export class MyDialog {
   /** A confirmation sheet whose OK button may be held back by a countdown; returns at once. */
   showChoice(title: string, content: string, onOk: () => void, options: ChoiceOptions = {}): void {
     const { considerTime = 0, height = 220, okString = '确定', onCancel } = options;
-    const extra = readScreenMetrics().insets.bottom === 0 ? 12 : 0;
+    const extra = sheetBottomSpace();
     this.present((closeSelf) => ({
       kind: 'sheet',
       dismissible: true,

@@ -61,6 +61,11 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
+/** The extra space a bottom sheet leaves under its button on a screen without a bottom inset. */
+export function sheetBottomSpace(metrics: ScreenMetrics = readScreenMetrics()): number {
+  return metrics.insets.bottom === 0 ? 12 : 0;
+}
+
 export function useScreenMetrics(): ScreenMetrics {
   return useSyncExternalStore(subscribe, readScreenMetrics, readScreenMetrics);
 }

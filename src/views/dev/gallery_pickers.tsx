@@ -9,10 +9,9 @@ import { TimeFormat } from '../../tools/time_format.ts';
 import { DeviceMultiSelectDialog } from '../common/device_multi_select_dialog.tsx';
 import { DeviceSelectDialog } from '../common/device_select_dialog.tsx';
 import { WeekSelectDialog } from '../common/week_select_dialog.tsx';
-import { MyOutlinedButton } from '../custom_widgets/my_outlined_button.tsx';
 import { provide, type HolderEntry } from '../custom_widgets/view_context_provider.tsx';
 import { useViewContext } from '../custom_widgets/view_context_provider.tsx';
-import { Section } from './gallery_section.tsx';
+import { ButtonGrid, Section } from './gallery_section.tsx';
 
 function host(name: string, mac: string): DeviceInfo {
   const h = new DeviceInfo({ mac });
@@ -46,11 +45,7 @@ export function PickersPart({ note }: { note: (line: string) => void }) {
   ];
   return (
     <Section title="选择设备与周期">
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-        {buttons.map(([label, open]) => (
-          <MyOutlinedButton key={label} width="100%" height={40} child={<span style={{ color: '#004e91', fontSize: 14 }}>{label}</span>} onTap={open} />
-        ))}
-      </div>
+      <ButtonGrid buttons={buttons} />
       <p data-testid="gallery-days" style={{ color: '#888888', fontSize: 14 }}>{`${days}：${TimeFormat.getWeekDayString(days)}`}</p>
     </Section>
   );

@@ -32,7 +32,7 @@ import { useViewContext, ViewContextProvider } from '../custom_widgets/view_cont
 import type { CloseReason, Navigation } from '../../tools/view_context.ts';
 import { SettingsControlsPart } from './gallery_controls.tsx';
 import { galleryHolders, PickersPart } from './gallery_pickers.tsx';
-import { Section } from './gallery_section.tsx';
+import { ButtonGrid, Section } from './gallery_section.tsx';
 
 /** What the gallery's callbacks saw, newest last; the tests read it. */
 class EventLog {
@@ -319,11 +319,7 @@ function DialogsPart() {
   ];
   return (
     <Section title="对话框">
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-        {buttons.map(([label, open]) => (
-          <MyOutlinedButton key={label} width="100%" height={40} child={<span style={{ color: '#004e91', fontSize: 14 }}>{label}</span>} onTap={open} />
-        ))}
-      </div>
+      <ButtonGrid buttons={buttons} />
     </Section>
   );
 }

@@ -2,7 +2,6 @@
 // hosts to it and removing the chosen ones. The list reloads after every
 // change the router took, and the selection starts empty with each load.
 
-import { useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonButton } from '../../custom_widgets/ionic/ion_button.ts';
 import { DeviceInfo } from '../../../models/routers/device_info.ts';
@@ -10,9 +9,10 @@ import { AntiStealItem, type AntiStealList } from '../../../services/router_serv
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { AppColors, argb } from '../../../styles/colors.ts';
 import { DeviceMultiSelectDialog } from '../../common/device_multi_select_dialog.tsx';
-import { sameMac } from '../../common/host_choice.ts';
+import { useChosenList } from '../../common/settings/chosen_list.ts';
 import { routerChange, routerQuery } from '../../common/settings/router_call.ts';
 import { runChange } from '../../common/settings/run_change.ts';
+import { Rows } from '../../common/settings/setting_rows.tsx';
 import { PageBody, usePageLoad } from '../../common/settings/settings_page.tsx';
 import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
 import { MyButtonPage } from '../../custom_widgets/my_button_page.tsx';
@@ -29,11 +29,8 @@ export interface BlackListPageProps {
 
 const entriesOf = (lists: AntiStealList, policy: GuardPolicy) => (policy === 'blacklist' ? lists.blacklists : lists.whitelists);
 
-/** New entries for the chosen hosts: no id yet, the host's name as nickname. */
-function newEntries(hosts: readonly DeviceInfo[], listed: readonly AntiStealItem[] | null): AntiStealItem[] {
-  const made = hosts.map((h) => new AntiStealItem({ id: null, nickname: h.hostName ?? '', mac: h.mac }));
-  return made.filter((entry) => !(listed ?? []).some((x) => sameMac(x.mac, entry.mac)));
-}
+/** New entries for the chosen hosts (the picker offers only hosts not listed): no id yet, the host's name as nickname. */
+const newEntries = (hosts: readonly DeviceInfo[]) => hosts.map((h) => new AntiStealItem({ id: null, nickname: h.hostName ?? '', mac: h.mac }));
 
 export function BlackListPage({ band, policy }: BlackListPageProps) {
   const context = useViewContext();
@@ -42,43 +39,36 @@ export function BlackListPage({ band, policy }: BlackListPageProps) {
     load: async (life) => entriesOf(await life.guard(routerQuery<AntiStealList>((callback) => void RouterService.getInstance().getAntiStealList(band, callback))), policy),
     failureText: `获取${label}失败`,
   });
-  const [selection, setSelection] = useState<readonly AntiStealItem[]>([]);
+  const choice = useChosenList<AntiStealItem>(page, (a, b) => a.equals(b));
   const list = page.record;
-
-  /** Loads the list again at once: the loading view meanwhile, nothing selected after. */
-  const refresh = () => {
-    setSelection([]);
-    page.setRecord(null);
-    page.reload(0);
-  };
-
-  const toggle = (item: AntiStealItem) =>
-    setSelection((was) => (was.some((s) => s.equals(item)) ? was.filter((s) => !s.equals(item)) : [...was, item]));
 
   const add = () =>
     void new DeviceMultiSelectDialog(context).showDialog(
       (list ?? []).map((entry) => new DeviceInfo({ mac: entry.mac })),
       (hosts) => {
-        const entries = newEntries(hosts, list);
-        if (entries.length === 0) return;
-        void runChange(context, {
-          busyText: '正在提交',
-          send: () => routerChange((callback) => void RouterService.getInstance().setAntiStealList(band, entries, policy, callback)),
-          successText: `添加到${label}成功`,
-          failureText: `添加到${label}失败`,
-        }).then((done) => done && page.life.isOpen && refresh());
+        const entries = newEntries(hosts);
+        choice.refreshAfter(
+          runChange(context, {
+            busyText: '正在提交',
+            send: () => routerChange((callback) => void RouterService.getInstance().setAntiStealList(band, entries, policy, callback)),
+            successText: `添加到${label}成功`,
+            failureText: `添加到${label}失败`,
+          }),
+        );
       },
       `添加到${label}`,
     );
 
   const remove = () => {
-    const chosen = [...selection];
-    void runChange(context, {
-      busyText: '正在提交',
-      send: () => routerChange((callback) => void RouterService.getInstance().deleteAntiStealList(callback, band, chosen, policy)),
-      successText: `从${label}移除成功`,
-      failureText: `从${label}移除失败`,
-    }).then((done) => done && page.life.isOpen && refresh());
+    const chosen = [...choice.chosen];
+    choice.refreshAfter(
+      runChange(context, {
+        busyText: '正在提交',
+        send: () => routerChange((callback) => void RouterService.getInstance().deleteAntiStealList(callback, band, chosen, policy)),
+        successText: `从${label}移除成功`,
+        failureText: `从${label}移除失败`,
+      }),
+    );
   };
 
   const hasRows = list !== null && list.length > 0;
@@ -99,19 +89,20 @@ export function BlackListPage({ band, policy }: BlackListPageProps) {
               <div style={{ padding: '12px 16px' }}>
                 <MyCard
                   radius={8}
-                  child={list.map((item, i) => (
-                    <div key={`${i}-${item.mac ?? ''}`}>
-                      {i > 0 && <div style={{ height: 1, background: argb(AppColors.divider) }} />}
-                      <BlackListItem item={item} selected={selection.some((s) => s.equals(item))} onToggle={() => toggle(item)} />
-                    </div>
-                  ))}
+                  child={
+                    <Rows>
+                      {list.map((item, i) => (
+                        <BlackListItem key={`${i}-${item.mac ?? ''}`} item={item} selected={choice.isChosen(item)} onToggle={() => choice.toggle(item)} />
+                      ))}
+                    </Rows>
+                  }
                 />
               </div>
             )}
           </PageBody>
         }
         buttonText={`从${label}移除`}
-        onTap={selection.length > 0 ? remove : undefined}
+        onTap={choice.chosen.length > 0 ? remove : undefined}
       />
     </IonPage>
   );

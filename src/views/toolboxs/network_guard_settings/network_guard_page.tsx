@@ -2,15 +2,13 @@
 // the list of that policy. Every change goes to the router at once and the
 // page changes its own copy only when the router has taken it.
 
-import { IonPage, IonContent } from '@ionic/react';
 import { AntiStealInfo } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { TextStyles } from '../../../styles/text_styles.ts';
 import { ChoiceRow, ROW_HEIGHT, Rows } from '../../common/settings/setting_rows.tsx';
 import { routerChange, routerQuery } from '../../common/settings/router_call.ts';
 import { runChange } from '../../common/settings/run_change.ts';
-import { PageBody, usePageLoad } from '../../common/settings/settings_page.tsx';
-import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
+import { PageBody, ToolPage, usePageLoad } from '../../common/settings/settings_page.tsx';
 import { MyCard } from '../../custom_widgets/my_card.tsx';
 import { MyDialog } from '../../custom_widgets/my_dialog.tsx';
 import { MyListItem } from '../../custom_widgets/my_list_item.tsx';
@@ -86,28 +84,25 @@ export function NetworkGuardPage() {
   const openList = (band: GuardBand, policy: 'blacklist' | 'whitelist') => void context.navigation.push(<BlackListPage band={band} policy={policy} />);
 
   return (
-    <IonPage data-testid="networkguard-page">
-      <MyAppBar title="防蹭网" />
-      <IonContent>
-        <PageBody loading={page.loading} failure={page.failure} hasContent={bands !== null} fadeMs={400}>
-          {bands !== null && (
-            <div style={{ padding: '12px 16px' }}>
-              {guardBands.map((band) => (
-                <div key={band} style={{ marginBottom: 16 }}>
-                  <BandCard
-                    band={band}
-                    info={bands[band]}
-                    onSwitch={(on) => void switchBand(band, on)}
-                    onPolicy={() => choosePolicy(band)}
-                    onList={(policy) => openList(band, policy)}
-                  />
-                </div>
-              ))}
-            </div>
-          )}
-        </PageBody>
-      </IonContent>
-    </IonPage>
+    <ToolPage title="防蹭网" testId="networkguard-page">
+      <PageBody loading={page.loading} failure={page.failure} hasContent={bands !== null} fadeMs={400}>
+        {bands !== null && (
+          <div style={{ padding: '12px 16px' }}>
+            {guardBands.map((band) => (
+              <div key={band} style={{ marginBottom: 16 }}>
+                <BandCard
+                  band={band}
+                  info={bands[band]}
+                  onSwitch={(on) => void switchBand(band, on)}
+                  onPolicy={() => choosePolicy(band)}
+                  onList={(policy) => openList(band, policy)}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </PageBody>
+    </ToolPage>
   );
 }
 

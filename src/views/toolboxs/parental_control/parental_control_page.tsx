@@ -3,16 +3,17 @@
 // after a delete and when an add/edit page announces a change, and each load
 // starts with nothing chosen.
 
-import { useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonButton } from '../../custom_widgets/ionic/ion_button.ts';
 import { DeleteParentalControlHost, type ParentalControlHost, type ParentalControlInfo } from '../../../services/router_service/models/index.ts';
 import { RouterService } from '../../../services/router_service/router_service.ts';
 import { AppColors, argb } from '../../../styles/colors.ts';
 import { MessengerEvents } from '../../../tools/messenger.ts';
+import { useChosenList } from '../../common/settings/chosen_list.ts';
 import { usePageEvent } from '../../common/settings/page_event.ts';
 import { routerChange, routerQuery } from '../../common/settings/router_call.ts';
 import { runChange } from '../../common/settings/run_change.ts';
+import { Rows } from '../../common/settings/setting_rows.tsx';
 import { PageBody, usePageLoad } from '../../common/settings/settings_page.tsx';
 import { MyAppBar } from '../../custom_widgets/my_app_bar.tsx';
 import { MyButtonPage } from '../../custom_widgets/my_button_page.tsx';
@@ -29,33 +30,26 @@ export function ParentalControlPage() {
     load: (life) => life.guard(routerQuery((callback) => void RouterService.getInstance().getParentalControlList(callback))),
     failureText: '获取家长控制信息失败',
   });
-  const [selection, setSelection] = useState<readonly ParentalControlHost[]>([]);
-
-  /** Loads the list again at once: the loading view meanwhile, nothing chosen after. */
-  const refresh = () => {
-    setSelection([]);
-    page.setRecord(null);
-    page.reload(0);
-  };
+  const choice = useChosenList<ParentalControlHost>(page);
 
   // A change announced while a load runs is in that load's answer already.
   usePageEvent(MessengerEvents.refreshParentalControls, () => {
-    if (page.life.isOpen && !page.loading) refresh();
+    if (page.life.isOpen && !page.loading) choice.refresh();
   });
 
   const open = (host: ParentalControlHost | null, hosts: readonly ParentalControlHost[]) =>
     void context.navigation.push(<AddParentalControlPage host={host} hosts={hosts} />);
 
-  const toggle = (host: ParentalControlHost) => setSelection((was) => (was.includes(host) ? was.filter((h) => h !== host) : [...was, host]));
-
   const deleteChosen = () => {
-    const request = selection.map((host) => DeleteParentalControlHost.forHost(host));
-    void runChange(context, {
-      busyText: '正在删除数据',
-      send: () => routerChange((callback) => void RouterService.getInstance().deleteParentalControlList(request, callback)),
-      successText: '数据删除成功',
-      failureText: '数据删除失败',
-    }).then((done) => done && page.life.isOpen && refresh());
+    const request = choice.chosen.map((host) => DeleteParentalControlHost.forHost(host));
+    choice.refreshAfter(
+      runChange(context, {
+        busyText: '正在删除数据',
+        send: () => routerChange((callback) => void RouterService.getInstance().deleteParentalControlList(request, callback)),
+        successText: '数据删除成功',
+        failureText: '数据删除失败',
+      }),
+    );
   };
 
   const record = page.record;
@@ -86,17 +80,17 @@ export function ParentalControlPage() {
                   radius={8}
                   child={
                     <div data-testid="parental-control-list">
-                      {hosts.map((host, i) => (
-                        <div key={i}>
-                          {i > 0 && <div style={{ height: 1, background: argb(AppColors.divider) }} />}
+                      <Rows>
+                        {hosts.map((host, i) => (
                           <ParentalControlItem
+                            key={i}
                             host={host}
                             hosts={hosts}
-                            control={<MyRadioButton size={22} value={host} groupValues={selection} onChanged={() => toggle(host)} />}
+                            control={<MyRadioButton size={22} value={host} groupValues={choice.chosen} onChanged={() => choice.toggle(host)} />}
                             onOpen={open}
                           />
-                        </div>
-                      ))}
+                        ))}
+                      </Rows>
                     </div>
                   }
                 />
@@ -105,7 +99,7 @@ export function ParentalControlPage() {
           </PageBody>
         }
         buttonText="批量删除"
-        onTap={selection.length > 0 ? deleteChosen : undefined}
+        onTap={choice.chosen.length > 0 ? deleteChosen : undefined}
       />
     </IonPage>
   );
