@@ -5,10 +5,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { busyIndicator, closeApp, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
-import { journalMark, routerAnswer, routerCommands, routerSettings, sentSince } from './support/lab_journal.ts';
-import { openTool } from './support/navigation.ts';
+import { journalMark, routerAnswer, routerSettings, sentSince } from './support/lab_journal.ts';
+import { openTool, routePage } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter, type RouterPath } from './support/session.ts';
-import { leave, valueOf } from './support/settings_pages.ts';
+import { bodiesOf, leave, valueOf } from './support/settings_pages.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
@@ -23,7 +23,6 @@ const DESKTOP = '3C:22:FB:10:00:03';
 const band = (page: Locator, b: '24g' | '5g') => page.getByTestId(`guard-card-${b}`);
 const switchOf = (card: Locator) => card.getByRole('switch');
 const antiSteal = (b: '24g' | '5g') => routerAnswer(stack.lab, LAB_ROUTER, 'devices/getAntiSteal', { wifi_type: b });
-const sent = (since: number, type: string) => routerCommands(stack.lab, { since }).filter((c) => c.type === type).map((c) => c.data);
 
 /** Seeds the first lab router's guard: both bands as given, their lists empty unless given. */
 function seedGuard(bands: Partial<Record<'24g' | '5g', { status: string; mode: string; blacklists?: unknown[]; whitelists?: unknown[] }>>) {
@@ -62,7 +61,7 @@ describe.each(['local', 'remote'] as const)('over the %s path', (via) => {
     await expect.poll(() => switchOf(b24).getAttribute('aria-checked')).toBe('true');
     await b24.getByText('编辑黑名单').waitFor();
     expect(await b24.getByText('编辑白名单').count()).toBe(0);
-    expect(sent(mark, 'devices/setAntiSteal')).toEqual([{ status: 'on', wifi_type: '24g', mode: 'blacklist' }]);
+    expect(bodiesOf(stack.lab, mark, 'devices/setAntiSteal')).toEqual([{ status: 'on', wifi_type: '24g', mode: 'blacklist' }]);
     expect(antiSteal('24g')).toEqual({ status: 'on', mode: 'blacklist' });
 
     await switchHeld(b5, '打开5G防蹭网');
@@ -87,7 +86,7 @@ describe.each(['local', 'remote'] as const)('over the %s path', (via) => {
       await sheet.waitFor({ state: 'hidden' });
       await busyIndicator(app.page).waitFor({ state: 'hidden' });
     }
-    expect(sent(mark, 'devices/setAntiSteal')).toEqual([
+    expect(bodiesOf(stack.lab, mark, 'devices/setAntiSteal')).toEqual([
       { status: 'on', wifi_type: '24g', mode: 'blacklist' },
       { status: 'on', wifi_type: '24g', mode: 'whitelist' },
     ]);
@@ -102,7 +101,7 @@ describe.each(['local', 'remote'] as const)('over the %s path', (via) => {
     mark = journalMark(stack.lab);
     const again = await openTool(app, '防蹭网');
     await band(again, '24g').and(again.locator('[data-mode="whitelist"]')).waitFor();
-    expect(sent(mark, 'devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
+    expect(bodiesOf(stack.lab, mark, 'devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
     expect(await switchOf(band(again, '24g')).getAttribute('aria-checked')).toBe('true');
     expect(await switchOf(band(again, '5g')).getAttribute('aria-checked')).toBe('false');
   });
@@ -110,12 +109,10 @@ describe.each(['local', 'remote'] as const)('over the %s path', (via) => {
 
 test('a band failing to load: the failure tip once both answers are in, and no card', async () => {
   stack.lab.faults.add({ peer: 'router', target: 'devices/getAntiSteal', status: '1', times: 1 });
-  const page = await (async () => {
-    app = await openAppWithRouter(stack, { via: 'local' });
-    return openTool(app, '防蹭网');
-  })();
+  app = await openAppWithRouter(stack, { via: 'local' });
+  const page = await openTool(app, '防蹭网');
   await page.getByText('获取防蹭网设置失败').waitFor();
-  expect(routerCommands(stack.lab).filter((c) => c.type === 'devices/getAntiSteal').map((c) => c.data)).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
+  expect(bodiesOf(stack.lab, 0, 'devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
   expect(await band(page, '24g').count()).toBe(0);
 });
 
@@ -126,7 +123,7 @@ describe('the lists', () => {
   async function openList(b: '24g' | '5g', edit: string): Promise<Locator> {
     const page = await openGuard('local');
     await tap(app.page, band(page, b).getByText(edit));
-    const list = app.page.locator('[data-testid="black-list-page"]:not(.ion-page-hidden)');
+    const list = routePage(app.page, 'black-list');
     await list.waitFor();
     return list;
   }
@@ -151,7 +148,7 @@ describe('the lists', () => {
     await tap(app.page, pickRow(PAD).getByRole('checkbox'));
     await tap(app.page, sheet.getByRole('button', { name: '批量添加' }));
     await expect.poll(() => app.toasts()).toEqual(['添加到黑名单成功']);
-    expect(sent(mark, 'devices/addAntiSteal')).toEqual([
+    expect(bodiesOf(stack.lab, mark, 'devices/addAntiSteal')).toEqual([
       {
         blacklists: [
           { id: null, nickname: 'DESKTOP-LAB', mac: DESKTOP },
@@ -171,7 +168,7 @@ describe('the lists', () => {
     expect(await remove.isDisabled()).toBe(false);
     await tap(app.page, remove);
     await expect.poll(() => app.toasts()).toEqual(['添加到黑名单成功', '从黑名单移除成功']);
-    expect(sent(mark, 'devices/deleteAntiSteal')).toEqual([{ blacklists: [listed[0], listed[2]], whitelists: null, wifi_type: '24g' }]);
+    expect(bodiesOf(stack.lab, mark, 'devices/deleteAntiSteal')).toEqual([{ blacklists: [listed[0], listed[2]], whitelists: null, wifi_type: '24g' }]);
     await expect.poll(() => macs(list)).toEqual([DESKTOP]);
     // Loaded again with nothing chosen: there is nothing to remove.
     expect(await rows(list).first().getAttribute('data-selected')).toBe('false');
@@ -194,8 +191,8 @@ describe('the lists', () => {
     await list.getByText('获取白名单失败').waitFor();
     await leave(app, list);
 
-    await tap(app.page, band(app.page.locator('[data-testid="networkguard-page"]:not(.ion-page-hidden)'), '5g').getByText('编辑白名单'));
-    list = app.page.locator('[data-testid="black-list-page"]:not(.ion-page-hidden)');
+    await tap(app.page, band(routePage(app.page, 'networkguard'), '5g').getByText('编辑白名单'));
+    list = routePage(app.page, 'black-list');
     await list.getByText('白名单为空').waitFor();
     expect(await list.locator('ion-title').textContent()).toBe('白名单');
     expect(await list.getByRole('button', { name: '从白名单移除' }).isDisabled()).toBe(true);
@@ -206,7 +203,7 @@ describe('the lists', () => {
     await tap(app.page, sheet.locator(`[data-testid="device-select-item"][data-mac="${IPHONE}"]`).getByTestId('host-name'));
     await tap(app.page, sheet.getByRole('button', { name: '批量添加' }));
     await expect.poll(() => app.toasts()).toEqual(['添加到白名单成功']);
-    expect(sent(mark, 'devices/addAntiSteal')).toEqual([{ blacklists: null, whitelists: [{ id: null, nickname: 'iPhone', mac: IPHONE }], wifi_type: '5g' }]);
+    expect(bodiesOf(stack.lab, mark, 'devices/addAntiSteal')).toEqual([{ blacklists: null, whitelists: [{ id: null, nickname: 'iPhone', mac: IPHONE }], wifi_type: '5g' }]);
     await expect.poll(() => rows(list).count()).toBe(1);
 
     // The router refuses the removal: the list and the choice stay.

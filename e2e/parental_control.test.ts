@@ -6,11 +6,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { busyIndicator, closeApp, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
-import { journalMark, routerAnswer, routerCommands, routerSettings } from './support/lab_journal.ts';
-import { openTool } from './support/navigation.ts';
+import { journalMark, routerAnswer, routerSettings } from './support/lab_journal.ts';
+import { openTool, routePage } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter, type DevApp } from './support/session.ts';
 import { pickTime, toggleDays } from './support/sheets.ts';
-import { leave, valueOf } from './support/settings_pages.ts';
+import { bodiesOf, leave, valueOf } from './support/settings_pages.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
@@ -27,10 +27,8 @@ interface Listed {
   timing: { id: string; status: string; repeat: { type: string; weekdays: string }; start: string; end: string }[];
 }
 const listed = () => routerAnswer<{ hosts?: Listed[] }>(stack.lab, LAB_ROUTER, 'devices/listInternetConnect').hosts;
-const sent = (since: number, type: string) => routerCommands(stack.lab, { since }).filter((c) => c.type === type).map((c) => c.data);
-const lists = (since: number) => sent(since, 'devices/listInternetConnect').length;
+const lists = (since: number) => bodiesOf(stack.lab, since, 'devices/listInternetConnect').length;
 
-const shown = (testId: string) => app.page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 const rows = (page: Locator) => page.getByTestId('parental-control-item');
 const row = (page: Locator, mac: string) => page.locator(`[data-testid="parental-control-item"][data-mac="${mac}"]`);
 const value = (editor: Locator, what: 'host' | 'start' | 'end' | 'days') => valueOf(editor, `parental-${what}`);
@@ -51,7 +49,7 @@ test('a window added for a picked host, edited, and two entries deleted in one g
   // Add: the host from the picker, where the controlled one is marked.
   let mark = journalMark(stack.lab);
   await tap(app.page, page.getByTestId('parental-control-add'));
-  let editor = shown('add-parental-control-page');
+  let editor = routePage(app.page, 'add-parental-control');
   await editor.getByText('添加家长控制').waitFor();
   const confirmAdd = editor.getByRole('button', { name: '确认添加' });
   expect(await confirmAdd.isDisabled()).toBe(true);
@@ -73,7 +71,7 @@ test('a window added for a picked host, edited, and two entries deleted in one g
   expect([await value(editor, 'start'), await value(editor, 'end'), await value(editor, 'days')]).toEqual(['22:30', '06:30', '周一至周日']);
   await tap(app.page, confirmAdd);
   await expect.poll(() => app.toasts()).toEqual(['保存设置成功']);
-  expect(sent(mark, 'devices/addInternetConnect')).toEqual([
+  expect(bodiesOf(stack.lab, mark, 'devices/addInternetConnect')).toEqual([
     { host: '3C22FB100001', timing: [{ status: 'on', id: null, repeat: { type: '', weekdays: '1,2,3,4,5,6,7' }, start: '22:30', end: '06:30' }] },
   ]);
   // The editor closes, and the list loads again on its word.
@@ -88,7 +86,7 @@ test('a window added for a picked host, edited, and two entries deleted in one g
   mark = journalMark(stack.lab);
   await whenToastsGone(app.page);
   await tap(app.page, row(page, IPHONE).getByTestId('parental-control-open'));
-  editor = shown('add-parental-control-page');
+  editor = routePage(app.page, 'add-parental-control');
   await editor.getByText('编辑家长控制').waitFor();
   const saveEdit = editor.getByRole('button', { name: '保存修改' });
   expect(await saveEdit.isDisabled()).toBe(true);
@@ -108,7 +106,7 @@ test('a window added for a picked host, edited, and two entries deleted in one g
   await tap(app.page, saveEdit);
   await expect.poll(() => app.toasts()).toEqual(['保存设置成功', '保存设置失败', '保存设置成功']);
   const update = { host: '3C22FB100001', timing: [{ ...iphone.timing[0], end: '07:15' }] };
-  expect(sent(mark, 'devices/updateInternetConnect3')).toEqual([update, update]);
+  expect(bodiesOf(stack.lab, mark, 'devices/updateInternetConnect3')).toEqual([update, update]);
   await editor.waitFor({ state: 'detached' });
   await expect.poll(() => row(page, IPHONE).getByTestId('parental-control-window').textContent()).toBe('策略:周一至周日 22:30到07:15');
 
@@ -122,7 +120,7 @@ test('a window added for a picked host, edited, and two entries deleted in one g
   await whenToastsGone(app.page);
   await tap(app.page, remove);
   await expect.poll(() => app.toasts()).toContain('数据删除成功');
-  expect(sent(mark, 'devices/deleteInternetConnect')).toEqual([
+  expect(bodiesOf(stack.lab, mark, 'devices/deleteInternetConnect')).toEqual([
     {
       hosts: [
         { id: iphone.id, host: IPHONE, timing: { ids: iphone.timing[0]!.id } },

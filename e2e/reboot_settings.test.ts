@@ -4,11 +4,11 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { busyIndicator, closeApp, openSheet, tap, whenToastsGone, type AppPage } from './support/app.ts';
-import { journalMark, routerAnswer, routerCommands, routerSettings, sentSince } from './support/lab_journal.ts';
-import { openTool } from './support/navigation.ts';
+import { journalMark, routerAnswer, routerSettings, sentSince } from './support/lab_journal.ts';
+import { openTool, routePage } from './support/navigation.ts';
 import { LAB_ROUTER, openAppWithRouter } from './support/session.ts';
 import { pickTime, toggleDays } from './support/sheets.ts';
-import { leave, valueOf } from './support/settings_pages.ts';
+import { bodiesOf, leave, valueOf } from './support/settings_pages.ts';
 import { stackForFile } from './support/stack.ts';
 
 const stack = stackForFile({ router: true, broker: true, cloud: true, control: true });
@@ -16,7 +16,6 @@ let app: AppPage;
 
 afterEach(() => closeApp(app));
 
-const sent = (since: number, type: string) => routerCommands(stack.lab, { since }).filter((c) => c.type === type).map((c) => c.data);
 const schedules = () => routerAnswer<{ schedules: unknown[] }>(stack.lab, LAB_ROUTER, 'devices/listCronReboot').schedules;
 
 async function openReboot(): Promise<Locator> {
@@ -26,7 +25,7 @@ async function openReboot(): Promise<Locator> {
 
 async function openSchedule(page: Locator): Promise<Locator> {
   await tap(app.page, page.getByText('定时重启'));
-  const schedule = app.page.locator('[data-testid="reboot-schedule-page"]:not(.ion-page-hidden)');
+  const schedule = routePage(app.page, 'reboot-schedule');
   await schedule.getByTestId('reboot-schedule').waitFor({ state: 'attached' });
   return schedule;
 }
@@ -54,7 +53,7 @@ test('"立即重启": the question, then the command under "正在重启" and it
   await expect.poll(() => busyIndicator(app.page).textContent()).toContain('正在重启');
   stack.lab.faults.release(held.id);
   await expect.poll(() => app.toasts()).toEqual(['重启请求发送成功']);
-  expect(sent(mark, 'devices/reboot')).toEqual([null]);
+  expect(bodiesOf(stack.lab, mark, 'devices/reboot')).toEqual([null]);
 
   mark = journalMark(stack.lab);
   stack.lab.faults.add({ peer: 'router', target: 'devices/reboot', status: '1', times: 1 });
@@ -62,7 +61,7 @@ test('"立即重启": the question, then the command under "正在重启" and it
   sheet = await ask();
   await tap(app.page, sheet.getByRole('button', { name: '立即重启' }));
   await expect.poll(() => app.toasts()).toEqual(['重启请求发送成功', '重启请求发送失败']);
-  expect(sent(mark, 'devices/reboot')).toEqual([null]);
+  expect(bodiesOf(stack.lab, mark, 'devices/reboot')).toEqual([null]);
   await busyIndicator(app.page).waitFor({ state: 'hidden' });
   // The page stays.
   await page.getByText('定时重启').waitFor();
@@ -114,7 +113,7 @@ test('the schedule switched on with a picked time and days is saved whole and sh
       { id: '2', status: 'on', repeat: { type: '', weekdays: '6' }, time: '05:00' },
     ],
   };
-  expect(sent(mark, 'devices/updateCronReboot')).toEqual([body, body]);
+  expect(bodiesOf(stack.lab, mark, 'devices/updateCronReboot')).toEqual([body, body]);
   expect(schedules()).toEqual(body.schedules);
 
   // Opened anew, the page reads the router again.
@@ -136,7 +135,7 @@ test('a router that keeps no schedule: the usual entry (off, 03:00, every day) i
   const mark = journalMark(stack.lab);
   await tap(app.page, save);
   await expect.poll(() => app.toasts()).toEqual(['设置保存成功']);
-  expect(sent(mark, 'devices/updateCronReboot')).toEqual([{ schedules: [{ id: null, status: 'off', repeat: { type: '', weekdays: '1,2,3,4,5,6,7' }, time: '03:00' }] }]);
+  expect(bodiesOf(stack.lab, mark, 'devices/updateCronReboot')).toEqual([{ schedules: [{ id: null, status: 'off', repeat: { type: '', weekdays: '1,2,3,4,5,6,7' }, time: '03:00' }] }]);
   await busyIndicator(app.page).waitFor({ state: 'hidden' });
   expect(await save.isDisabled()).toBe(true);
   expect(schedules()).toEqual([{ id: expect.any(String) as string, status: 'off', repeat: { type: '', weekdays: '1,2,3,4,5,6,7' }, time: '03:00' }]);

@@ -245,6 +245,11 @@ export class TestLab {
     });
   }
 
+  /** The "data" of each command of the type the lab's routers took, in arrival order. */
+  async bodiesOf(type: string): Promise<unknown[]> {
+    return (await this.commands()).filter((c) => c.type === type).map((c) => c.data);
+  }
+
   routers(): Promise<Required<LabRouterSeed>[]> {
     return this.control('GET', '/routers');
   }

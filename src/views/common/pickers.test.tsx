@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../../generated/l10n.ts';
 import { DeviceInfo } from '../../models/routers/device_info.ts';
 import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { newestSheet } from '../../test_support/dom_queries.ts';
 import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
 import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import { DeviceMultiSelectDialog } from './device_multi_select_dialog.tsx';
@@ -35,13 +36,11 @@ const A = host('Phone A', 'AA:AA:AA:AA:AA:01');
 const B = host('Laptop B', 'BB:BB:BB:BB:BB:02');
 const C = host(null, 'CC:CC:CC:CC:CC:03');
 
-// Ionic may keep an earlier test's dismissed sheet in the page for a while: this test's is the newest.
-const sheet = () => within([...document.querySelectorAll<HTMLElement>('ion-modal')].at(-1)!);
-const rows = () => sheet().queryAllByTestId('device-select-item');
+const rows = () => newestSheet().queryAllByTestId('device-select-item');
 const rowOf = (mac: string) => rows().find((r) => r.getAttribute('data-mac') === mac)!;
 const tick = (mac: string) => fireEvent.click(rowOf(mac).querySelector('.my-list-item')!);
 const tickControl = (mac: string) => fireEvent.click(within(rowOf(mac)).getByRole('checkbox'));
-const confirm = (text: string) => sheet().getByRole('button', { name: text });
+const confirm = (text: string) => newestSheet().getByRole('button', { name: text });
 const enabled = (text: string) => !(confirm(text) as HTMLButtonElement).disabled;
 const sheetOpen = () => shell.stack.openCount > 0;
 const heightAsked = () => {
@@ -50,7 +49,7 @@ const heightAsked = () => {
 };
 
 async function opened(testId: string) {
-  await waitFor(() => sheet().getByTestId(testId));
+  await waitFor(() => newestSheet().getByTestId(testId));
 }
 
 describe('the height rule', () => {
@@ -108,7 +107,7 @@ describe('one host', () => {
       ['CC:CC:CC:CC:CC:03', 'CC:CC:CC:CC:CC:03'],
       ['', ''],
     ]);
-    expect(sheet().getByText('选择家长控制设备')).toBeTruthy();
+    expect(newestSheet().getByText('选择家长控制设备')).toBeTruthy();
   });
 
   test('the given host is chosen whatever the case of its MAC; another tap chooses another, and "选择此设备" returns it after closing', async () => {
@@ -159,7 +158,7 @@ describe('several hosts', () => {
     const onSelected = vi.fn(() => expect(sheetOpen()).toBe(false));
     act(() => void new DeviceMultiSelectDialog(shell.context).showDialog([], onSelected, '添加到白名单'));
     await opened('device-multi-select-sheet');
-    expect(sheet().getByText('添加到白名单')).toBeTruthy();
+    expect(newestSheet().getByText('添加到白名单')).toBeTruthy();
     expect(enabled('批量添加')).toBe(false);
     tick(C.mac!);
     expect(enabled('批量添加')).toBe(true);
@@ -179,7 +178,7 @@ describe('several hosts', () => {
   });
 
   test.each([
-    ['the close button', () => fireEvent.click(sheet().getByRole('button', { name: '关闭' }))],
+    ['the close button', () => fireEvent.click(newestSheet().getByRole('button', { name: '关闭' }))],
     ['the back action', () => void shell.stack.back()],
     ['a tap outside', () => void shell.stack.beginClose(shell.stack.snapshot().at(-1)!.id, 'backdrop')],
   ])('%s after ticking hosts closes the sheet without a callback', async (_what, dismiss) => {
@@ -221,9 +220,9 @@ describe('week days', () => {
     expect(preselectedDays(current)).toEqual(days);
   });
 
-  const day = (n: number) => sheet().getAllByTestId('week-day').find((r) => r.dataset.day === String(n))!;
+  const day = (n: number) => newestSheet().getAllByTestId('week-day').find((r) => r.dataset.day === String(n))!;
   const tapDay = (n: number) => fireEvent.click(within(day(n)).getByText(['周一', '周二', '周三', '周四', '周五', '周六', '周日'][n - 1]!));
-  const tickedDays = () => sheet().getAllByTestId('week-day').filter((r) => r.dataset.selected === 'true').map((r) => Number(r.dataset.day));
+  const tickedDays = () => newestSheet().getAllByTestId('week-day').filter((r) => r.dataset.selected === 'true').map((r) => Number(r.dataset.day));
 
   async function openWeek(current: string) {
     const onSelected = vi.fn((_days: string) => expect(sheetOpen()).toBe(false));
@@ -234,8 +233,8 @@ describe('week days', () => {
 
   test('the seven days in order; without a change the button stays greyed, and setting a day back greys it again', async () => {
     await openWeek('1,2,3,4,5');
-    expect(sheet().getAllByTestId('week-day').map((r) => r.textContent)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
-    expect(sheet().getByText('选择重复周期')).toBeTruthy();
+    expect(newestSheet().getAllByTestId('week-day').map((r) => r.textContent)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(newestSheet().getByText('选择重复周期')).toBeTruthy();
     expect(tickedDays()).toEqual([1, 2, 3, 4, 5]);
     expect(enabled('确认选择')).toBe(false);
     tapDay(6);
@@ -265,7 +264,7 @@ describe('week days', () => {
   test('the close button discards the ticks', async () => {
     const onSelected = await openWeek('1');
     tapDay(2);
-    fireEvent.click(sheet().getByRole('button', { name: '关闭' }));
+    fireEvent.click(newestSheet().getByRole('button', { name: '关闭' }));
     expect(sheetOpen()).toBe(false);
     expect(onSelected).not.toHaveBeenCalled();
   });

@@ -1,10 +1,11 @@
 // The progress sheet's texts, and its life: the latest progress shown, a
 // finished download closing it, and its end cancelling the download it showed.
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { S } from '../../generated/l10n.ts';
 import { DownloadStatus, type DownloadProgress } from '../../platform/index.ts';
 import { startAppRun, type AppRun } from '../../test_support/app_run.ts';
+import { newestSheet } from '../../test_support/dom_queries.ts';
 import { Messenger, MessengerEvents } from '../../tools/messenger.ts';
 import { ViewContextProvider } from '../custom_widgets/view_context_provider.tsx';
 import { shellContext, type ShellContext } from '../../test_support/shell_context.ts';
@@ -57,11 +58,9 @@ describe('the progress sheet', () => {
   });
   const publish = (p: DownloadProgress) => act(() => Messenger.getInstance().publish(MessengerEvents.updateProgress, { data: p }));
   const open = () => shell.overlayIds().includes('update-progress');
-  // Ionic may keep an earlier test's dismissed sheet in the page for a while: this test's is the newest.
-  const sheet = () => within([...document.querySelectorAll<HTMLElement>('ion-modal')].at(-1)!);
   const showSheet = async () => {
     act(() => new UpdateDialog(shell.context).showDialog());
-    await waitFor(() => sheet().getByText('正在更新应用'));
+    await waitFor(() => newestSheet().getByText('正在更新应用'));
     // The sheet subscribes in an effect, which a busy machine may run after the sheet is on screen.
     await waitFor(() => expect(Messenger.getInstance().subscribers.get(MessengerEvents.updateProgress)?.length).toBe(1));
   };
@@ -70,7 +69,7 @@ describe('the progress sheet', () => {
     const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
     await showSheet();
     await publish(progress(9, DownloadStatus.running, 10));
-    expect(sheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
+    expect(newestSheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
     act(() => void shell.stack.back());
     expect(open()).toBe(false);
     expect(cancel).toHaveBeenCalledWith(9);
@@ -79,10 +78,10 @@ describe('the progress sheet', () => {
   test('shows the latest progress; a finished download closes it and cancels the last one it showed', async () => {
     const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
     await showSheet();
-    expect(sheet().queryByTestId('update-speed')).toBeNull();
+    expect(newestSheet().queryByTestId('update-speed')).toBeNull();
     await publish(progress(7, DownloadStatus.running, 40));
-    expect(sheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
-    expect(sheet().getByTestId('update-remaining').textContent).toBe('剩余 5 秒完成');
+    expect(newestSheet().getByTestId('update-speed').textContent).toBe('2.00mb/s');
+    expect(newestSheet().getByTestId('update-remaining').textContent).toBe('剩余 5 秒完成');
     await publish(progress(7, DownloadStatus.done, 100));
     expect(open()).toBe(false);
     expect(cancel).toHaveBeenCalledWith(7);
@@ -91,7 +90,7 @@ describe('the progress sheet', () => {
   test('"取消更新" before any progress closes it and cancels nothing', async () => {
     const cancel = vi.spyOn(run.platform.upgrade, 'cancel');
     await showSheet();
-    fireEvent.click(sheet().getByRole('button', { name: '取消更新' }));
+    fireEvent.click(newestSheet().getByRole('button', { name: '取消更新' }));
     expect(open()).toBe(false);
     await publish(progress(3, DownloadStatus.running, 10));
     expect(cancel).not.toHaveBeenCalled();

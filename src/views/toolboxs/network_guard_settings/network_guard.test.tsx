@@ -4,15 +4,12 @@
 
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { expect, test } from 'vitest';
+import { valueOf } from '../../../test_support/dom_queries.ts';
 import { pageFixture } from '../../../test_support/page_fixture.tsx';
 import { until } from '../../../test_support/until.ts';
 
 const fixture = pageFixture({ router: true });
 
-/** The grey value at the right of a choice row. */
-const valueOf = (root: HTMLElement, testId: string) => root.querySelector(`[data-testid="${testId}"] .my-ellipsis`)?.textContent;
-
-const sent = (type: string) => fixture.lab.commands().then((all) => all.filter((c) => c.type === type).map((c) => c.data));
 const body = (page: HTMLElement) => page.querySelector('[data-body]')?.getAttribute('data-body');
 
 test('300 ms after opening the 2.4G query, the 5G one only once it has answered; 5G failing: the loading view until then, the tip after, no card', async () => {
@@ -21,14 +18,14 @@ test('300 ms after opening the 2.4G query, the 5G one only once it has answered;
   await fixture.lab.addFault({ peer: 'router', target: 'devices/getAntiSteal', status: '1', times: 1 });
   const page = await fixture.open('networkguard');
   await fixture.advance(299);
-  expect(await sent('devices/getAntiSteal')).toEqual([]);
+  expect(await fixture.lab.bodiesOf('devices/getAntiSteal')).toEqual([]);
   await fixture.advance(1);
   await held.whenHeld();
-  expect(await sent('devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }]);
+  expect(await fixture.lab.bodiesOf('devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }]);
   expect(body(page)).toBe('loading');
   await held.release();
   await waitFor(() => within(page).getByText('获取防蹭网设置失败'));
-  expect(await sent('devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
+  expect(await fixture.lab.bodiesOf('devices/getAntiSteal')).toEqual([{ wifi_type: '24g' }, { wifi_type: '5g' }]);
   expect(within(page).queryByTestId('guard-card-24g')).toBeNull();
 });
 
@@ -48,7 +45,7 @@ test('a band without a policy: both edit rows while on; switched on it sends "bl
   // The toast comes as the busy indicator closes; the page takes taps again once it has gone.
   fireEvent.click(await waitFor(() => within(card).getByRole('switch')));
   await waitFor(() => expect(fixture.toasts()).toEqual(['已关闭2.4G防蹭网', '已打开2.4G防蹭网']));
-  expect(await sent('devices/setAntiSteal')).toEqual([
+  expect(await fixture.lab.bodiesOf('devices/setAntiSteal')).toEqual([
     { status: 'off', wifi_type: '24g', mode: 'blacklist' },
     { status: 'on', wifi_type: '24g', mode: 'blacklist' },
   ]);

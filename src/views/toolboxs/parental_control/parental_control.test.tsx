@@ -5,21 +5,16 @@
 
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { newestSheet, valueOf } from '../../../test_support/dom_queries.ts';
 import { pageFixture } from '../../../test_support/page_fixture.tsx';
 import { Messenger, MessengerEvents } from '../../../tools/messenger.ts';
 
 const fixture = pageFixture({ router: true });
 
-/** The grey value at the right of a choice row. */
-const valueOf = (root: HTMLElement, testId: string) => root.querySelector(`[data-testid="${testId}"] .my-ellipsis`)?.textContent;
-
 const window = (id: string, start: string, end: string, weekdays: string) => ({ status: 'on', id, repeat: { type: '', weekdays }, start, end });
 const KID = { id: '11', mac: '3C:22:FB:10:00:01', name: 'iPhone', nickname: '小明', type: 'phone', timing: [window('3', '08:00', '09:00', '1,2,3,4,5'), window('7', '18:00', '19:00', '6,7')] };
 const BARE = { id: '12', mac: '3C:22:FB:10:00:03', name: '', nickname: '', type: '', timing: [] };
 
-// Ionic may keep an earlier sheet in the page for a while: the newest is the open one.
-const sheet = () => within([...document.querySelectorAll<HTMLElement>('ion-modal')].at(-1)!);
-const listed = (type: string) => fixture.lab.commands().then((all) => all.filter((c) => c.type === type).map((c) => c.data));
 
 async function openList(hosts: unknown[] = [KID, BARE]) {
   await fixture.lab.patchRouter((await fixture.lab.routers())[0]!.uuid, { settings: { parental: { status: 'on', mode: 'time', hosts } } });
@@ -35,9 +30,9 @@ const editorOpen = () => document.querySelector<HTMLElement>('[data-testid="add-
 
 async function pickDays(editor: HTMLElement, days: string[]) {
   fireEvent.click(within(editor).getByTestId('parental-days').querySelector('.my-list-item')!);
-  await waitFor(() => sheet().getByTestId('week-select-sheet'));
-  for (const day of days) fireEvent.click(sheet().getByText(day));
-  fireEvent.click(sheet().getByRole('button', { name: '确认选择' }));
+  await waitFor(() => newestSheet().getByTestId('week-select-sheet'));
+  for (const day of days) fireEvent.click(newestSheet().getByText(day));
+  fireEvent.click(newestSheet().getByRole('button', { name: '确认选择' }));
 }
 
 test('rows: the nickname, else the MAC; the first window, or nothing without one', async () => {
@@ -60,7 +55,7 @@ test('an entry with two windows: only the first is edited, the second goes back 
   await waitFor(() => expect(valueOf(editor, 'parental-days')).toBe('周一至周六'));
   fireEvent.click(save);
   await waitFor(() => expect(fixture.toasts()).toEqual(['保存设置成功']));
-  expect(await listed('devices/updateInternetConnect3')).toEqual([
+  expect(await fixture.lab.bodiesOf('devices/updateInternetConnect3')).toEqual([
     { host: '3C22FB100001', timing: [window('3', '08:00', '09:00', '1,2,3,4,5,6'), KID.timing[1]] },
   ]);
 });
@@ -73,7 +68,7 @@ test('a delete of two in the order chosen: window ids joined, an entry without w
   fireEvent.click(within(page).getByRole('button', { name: '批量删除' }));
   await waitFor(() => expect(fixture.toasts()).toEqual(['数据删除成功']));
   expect(fixture.overlays.events).toEqual(['open busy 正在删除数据', 'close busy 正在删除数据']);
-  expect(await listed('devices/deleteInternetConnect')).toEqual([
+  expect(await fixture.lab.bodiesOf('devices/deleteInternetConnect')).toEqual([
     {
       hosts: [
         { id: '12', host: BARE.mac, timing: {} },
@@ -86,7 +81,7 @@ test('a delete of two in the order chosen: window ids joined, an entry without w
   await fixture.advance(0);
   await waitFor(() => within(page).getByTestId('parental-control-list'));
   expect(within(page).queryAllByTestId('parental-control-item')).toEqual([]);
-  expect(await listed('devices/listInternetConnect')).toHaveLength(1);
+  expect(await fixture.lab.bodiesOf('devices/listInternetConnect')).toHaveLength(1);
   expect(within(page).getByText('批量删除').closest('button')!.disabled).toBe(true);
 });
 
@@ -112,9 +107,9 @@ describe('adding', () => {
     });
     const pick = async (mac: string) => {
       choose();
-      await waitFor(() => sheet().getByTestId('device-select-sheet'));
-      fireEvent.click(sheet().getAllByTestId('device-select-item').find((r) => r.dataset.mac === mac)!.querySelector('.my-list-item')!);
-      fireEvent.click(sheet().getByRole('button', { name: '选择此设备' }));
+      await waitFor(() => newestSheet().getByTestId('device-select-sheet'));
+      fireEvent.click(newestSheet().getAllByTestId('device-select-item').find((r) => r.dataset.mac === mac)!.querySelector('.my-list-item')!);
+      fireEvent.click(newestSheet().getByRole('button', { name: '选择此设备' }));
     };
     await pick('3C:22:FB:10:00:02');
     await waitFor(() => expect(valueOf(editor, 'parental-host')).toBe('Pad'));
@@ -128,14 +123,14 @@ describe('adding', () => {
     await fixture.lab.clearJournal();
     fireEvent.click(confirm);
     await waitFor(() => expect(fixture.toasts()).toEqual(['当前无连接设备,请将设备连接至路由器', '保存设置成功']));
-    expect(await listed('devices/addInternetConnect')).toEqual([{ host: '3C22FB100003', timing: [{ status: 'on', id: null, repeat: { type: '', weekdays: '2,3,4,5' }, start: '00:00', end: '23:59' }] }]);
+    expect(await fixture.lab.bodiesOf('devices/addInternetConnect')).toEqual([{ host: '3C22FB100003', timing: [{ status: 'on', id: null, repeat: { type: '', weekdays: '2,3,4,5' }, start: '00:00', end: '23:59' }] }]);
     await fixture.advance(299);
     expect(editorOpen()).not.toBeNull();
-    expect(await listed('devices/listInternetConnect')).toEqual([]);
+    expect(await fixture.lab.bodiesOf('devices/listInternetConnect')).toEqual([]);
     await fixture.advance(1);
     await fixture.advance(0);
     await waitFor(() => expect(within(page).getAllByTestId('parental-control-item')).toHaveLength(2));
-    expect(await listed('devices/listInternetConnect')).toHaveLength(1);
+    expect(await fixture.lab.bodiesOf('devices/listInternetConnect')).toHaveLength(1);
   });
 
   test('the list\'s word while it loads starts no second load', async () => {
@@ -146,9 +141,9 @@ describe('adding', () => {
     await act(() => Messenger.getInstance().publish(MessengerEvents.refreshParentalControls));
     await fixture.advance(0);
     await waitFor(() => within(page).getByTestId('parental-control-list'));
-    expect(await listed('devices/listInternetConnect')).toHaveLength(1);
+    expect(await fixture.lab.bodiesOf('devices/listInternetConnect')).toHaveLength(1);
     await act(() => Messenger.getInstance().publish(MessengerEvents.refreshParentalControls));
     await fixture.advance(0);
-    await waitFor(async () => expect(await listed('devices/listInternetConnect')).toHaveLength(2));
+    await waitFor(async () => expect(await fixture.lab.bodiesOf('devices/listInternetConnect')).toHaveLength(2));
   });
 });

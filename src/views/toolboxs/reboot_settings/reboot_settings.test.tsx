@@ -3,13 +3,11 @@
 
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { expect, test } from 'vitest';
+import { valueOf } from '../../../test_support/dom_queries.ts';
 import { pageFixture } from '../../../test_support/page_fixture.tsx';
 import { RebootSchedulePage } from './reboot_schedule_page.tsx';
 
 const fixture = pageFixture({ router: true, broker: true });
-
-/** The grey value at the right of a choice row. */
-const valueOf = (root: HTMLElement, testId: string) => root.querySelector(`[data-testid="${testId}"] .my-ellipsis`)?.textContent;
 
 /** The element the selector finds, once it is there. */
 const found = (selector: string) =>
