@@ -214,10 +214,17 @@ describe('the time zone', () => {
   }
 
   test.each(['local', 'remote'] as const)('over the %s path: the router\'s zone, clock and servers; a new zone sets both records and is saved', async (via) => {
+    // The router's clock as the page shows it, read before the page asks and after it shows it:
+    // the page's is one of the two (a minute may turn in between).
+    const clockText = () => {
+      const clock = routerAnswer<{ date: { year: string; month: string; day: string }; time: { hour: string; minute: string } }>(lab(), LAB_ROUTER, 'devices/getTime');
+      return `${clock.date.year}年${clock.date.month}月${clock.date.day}日 ${clock.time.hour}:${clock.time.minute}`;
+    };
+    const before = clockText();
     const page = await open(via);
-    const clock = routerAnswer<{ date: { year: string; month: string; day: string }; time: { hour: string; minute: string } }>(lab(), LAB_ROUTER, 'devices/getTime');
     expect(await rowValue(page, 'time-zone')).toBe('(GMT+08:00) 北京, 重庆, 香港特别行政区, 乌鲁木齐');
-    expect(await rowValue(page, 'time-clock')).toBe(`${clock.date.year}年${clock.date.month}月${clock.date.day}日 ${clock.time.hour}:${clock.time.minute}`);
+    const shown = await rowValue(page, 'time-clock');
+    expect([before, clockText()]).toContain(shown);
     expect(await page.getByTestId('time-sync').getAttribute('data-on')).toBe('true');
     expect([await rowValue(page, 'time-server'), await rowValue(page, 'time-server2')]).toEqual(['ntp1.aliyun.com', 'time.windows.com']);
     expect(await saveButton(page).isDisabled()).toBe(true);
