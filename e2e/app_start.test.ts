@@ -56,6 +56,12 @@ test('a fresh start asks for consent; the documents open over it and close; "同
   await app.restart();
   await page.getByTestId('home-page').waitFor();
   expect(await openDialog(page).count()).toBe(0);
+  // The home page took the start page's place with a fade: the page stack, new with it, from 0 to 1 over 300 ms, fast out, slow in.
+  const fades = `[...document.querySelector('ion-router-outlet').getAnimations()].map((a) => {
+    const { duration, easing } = a.effect.getTiming();
+    return { duration, easing, opacity: a.effect.getKeyframes().map((k) => k.opacity) };
+  })`;
+  await expect.poll(() => page.evaluate(fades)).toEqual([{ duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', opacity: ['0', '1'] }]);
   expect(app.errors).toEqual([]);
   await app.close();
 });

@@ -2,10 +2,10 @@
 // named routes through which the screens open each other's pages.
 
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { localizations, resolveLocale } from '../generated/l10n.ts';
-import { AdvertisementPage } from './advertisement/advertisement_page.tsx';
+import { AdvertisementPage, fadeInFirstPage, START_PATH } from './advertisement/advertisement_page.tsx';
 import { NamedRoutePage, namedRoutePath, PageHistory, PushedPage, pushedPagePath, useRouterNavigation } from './custom_widgets/router_navigation.tsx';
 import { OverlayStack } from './custom_widgets/overlay_stack.ts';
 import { ViewContextProvider, type HolderEntry } from './custom_widgets/view_context_provider.tsx';
@@ -16,6 +16,9 @@ import { HOME_PATH } from './homes/home_route.ts';
 import './theme.css';
 
 export const APP_TITLE = 'KESSU WiFi';
+
+/** Ionic hands a component's `on…` props to its element as listeners; the outlet's props type leaves its events out. */
+const outletEvents: Record<string, unknown> = { onIonNavDidChange: fadeInFirstPage };
 
 export interface NamedRoute {
   /** The name screens push ("wifisetting"); the page's address is "/" + the name. */
@@ -82,6 +85,10 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
   const stack = given ?? own;
   const navigation = useRouterNavigation(stack, pageOfRoute);
   const s = useSyncExternalStore(localizations.subscribe, localizations.getSnapshot);
+  // The start page stands before the page stack, which begins once it has put the home page in its place.
+  const { pathname } = useLocation();
+  const [handedOver, setHandedOver] = useState(false);
+  if (!handedOver && pathname !== START_PATH) setHandedOver(true);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -93,28 +100,24 @@ export function MyApp({ holders, stack: given }: { holders: readonly HolderEntry
     <ViewContextProvider navigation={navigation} s={s} holders={holders} stack={stack}>
       <PageHistory />
       <DevHandles />
-      <IonRouterOutlet>
-        <Route
-          path="/"
-          element={
-            <NamedRoutePage>
-              <AdvertisementPage />
-            </NamedRoutePage>
-          }
-        />
-        <Route
-          path={namedRoutePath(HOME_PATH)}
-          element={
-            <NamedRoutePage>
-              <HomePage />
-            </NamedRoutePage>
-          }
-        />
-        {routeTable.map((route) => (
-          <Route key={route.name} path={namedRoutePath(route.name)} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
-        ))}
-        <Route path={pushedPagePath} element={<PushedPage />} />
-      </IonRouterOutlet>
+      {handedOver ? (
+        <IonRouterOutlet {...outletEvents}>
+          <Route
+            path={namedRoutePath(HOME_PATH)}
+            element={
+              <NamedRoutePage>
+                <HomePage />
+              </NamedRoutePage>
+            }
+          />
+          {routeTable.map((route) => (
+            <Route key={route.name} path={namedRoutePath(route.name)} element={<NamedRoutePage>{route.build()}</NamedRoutePage>} />
+          ))}
+          <Route path={pushedPagePath} element={<PushedPage />} />
+        </IonRouterOutlet>
+      ) : (
+        <AdvertisementPage />
+      )}
     </ViewContextProvider>
   );
 }

@@ -3,7 +3,7 @@
 // on Android, raises the display's refresh rate and checks for an app update.
 
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { createAnimation, IonContent, IonPage, useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
+import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { getPlatform } from '../../platform/index.ts';
 import { Holders } from '../../providers/holders.ts';
 import { FileStore } from '../../tools/file_store.ts';
@@ -17,9 +17,24 @@ export const REFRESH_RATE_DELAY_MS = 200;
 /** After a check that found an update, the notice waits this long (the home page subscribes meanwhile). */
 export const UPDATE_NOTICE_DELAY_MS = 1000;
 
-/** The home page fades in: opacity 0 to 1 over 300 ms, fast out, slow in. */
-export const fadeIn: AnimationBuilder = (_baseEl, options: { enteringEl: Element }) =>
-  createAnimation().addElement(options.enteringEl).duration(300).easing('cubic-bezier(0.4, 0, 0.2, 1)').fromTo('opacity', '0', '1');
+/** Where the start page is; the page stack begins when the address leaves it. */
+export const START_PATH = '/';
+
+const fadedOutlets = new WeakSet<EventTarget>();
+
+/**
+ * The page the start page hands over to fades in: opacity 0 to 1 over 300 ms,
+ * fast out, slow in. Called on the page stack's outlet (new with that page)
+ * when it has put a page in place: Ionic holds a page invisible until its
+ * elements are ready, so the fade begins there. It fades the whole stack,
+ * which is that one page, and only for the outlet's first page.
+ */
+export function fadeInFirstPage(event: Event): void {
+  const outlet = event.currentTarget;
+  if (!(outlet instanceof HTMLElement) || fadedOutlets.has(outlet)) return;
+  fadedOutlets.add(outlet);
+  void createAnimation().addElement(outlet).duration(300).easing('cubic-bezier(0.4, 0, 0.2, 1)').fromTo('opacity', '0', '1').play();
+}
 
 /** The store, or null when it cannot be opened (then the user counts as logged out and is asked for consent). */
 async function openStore(): Promise<FileStore | null> {
@@ -51,7 +66,7 @@ async function startUp(context: ViewContext<ReactNode>, router: () => UseIonRout
     await new UserProtocolDialog(context).showDialog();
   }
 
-  router().push(HOME_PATH, 'root', 'replace', undefined, fadeIn);
+  router().push(HOME_PATH, 'root', 'replace');
 
   if (android) {
     // The updater loads only where there are updates to look for.
@@ -86,9 +101,6 @@ export function AdvertisementPage() {
     startUp(context, () => latestRouter.current).catch((e: unknown) => Log.e(e, stackOf(e)));
   }, [context]);
 
-  return (
-    <IonPage data-testid="advertisement-page">
-      <IonContent />
-    </IonPage>
-  );
+  // An empty page of its own: the page stack begins with the page it hands over to.
+  return <div className="ion-page" data-testid="advertisement-page" />;
 }
