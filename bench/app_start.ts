@@ -249,6 +249,9 @@ export async function benchAppStart(): Promise<string[]> {
     lines.push(`${'the app (lab build): home tabs, consent given'.padEnd(44)}${seconds(median(ours))}   (${each(ours)})`);
     lines.push(`${'blank Ionic page'.padEnd(44)}${seconds(median(floor))}   (${each(floor)})`);
     lines.push(`${'  ratio app / blank'.padEnd(44)}${(median(ours) / median(floor)).toFixed(2).padStart(8)}x   goal <= 1.0 s and <= 1.3x`);
+    // Each load's ratio to the other load of its round: drift of the machine between rounds cancels out.
+    const pairs = ours.map((t, i) => t / floor[i]!);
+    lines.push(`${'  ratio, median of the rounds'.padEnd(44)}${median(pairs).toFixed(2).padStart(8)}x   (${pairs.map((r) => r.toFixed(2)).join(' ')})`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();
