@@ -222,7 +222,7 @@ export function PushedPage() {
   return <RoutePageFrame id={pageId ?? null} />;
 }
 
-/** Wraps a page of the route table (named routes, the start and the home page; at `namedRoutePath`): it holds the arguments the route was opened with. */
+/** Wraps a page of the route table (named routes and the home page; at `namedRoutePath`): it holds the arguments the route was opened with. */
 export function NamedRoutePage({ children }: { children: ReactNode }) {
   const { pageId } = useParams();
   return <RoutePageFrame id={pageId ?? null}>{children}</RoutePageFrame>;
