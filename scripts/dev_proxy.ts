@@ -19,9 +19,12 @@ import { peerHeader } from '../src/platform/web/http_client.ts';
 export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> {
   const proxy: Record<string, ProxyOptions> = {};
   const ca = env.LAB_CA_FILE ? readFileSync(env.LAB_CA_FILE, 'utf8') : undefined;
-  const agent = new Agent({ ca, keepAlive: true });
+  // Idle connections are dropped before the lab's servers drop theirs (Node's 5 s): a request sent on a
+  // connection the server is closing fails, and the proxy answers it with a 502.
+  const idle = { keepAlive: true, timeout: 4000 };
+  const agent = new Agent({ ca, ...idle });
   // A resumed TLS session shows no peer certificate: the router's connections always shake hands in full.
-  const routerAgent = new Agent({ ca, keepAlive: true, maxCachedSessions: 0 });
+  const routerAgent = new Agent({ ca, ...idle, maxCachedSessions: 0 });
   // An upgraded socket leaves its agent; a keep-alive pool would only hold it.
   const wsAgent = new Agent({ ca });
   const strip = (prefix: string) => (path: string) => path.slice(prefix.length) || '/';
